@@ -1,0 +1,35 @@
+import type { Browser, Page } from 'playwright-core';
+import { type RunningServer, type ServerSettings, startServer } from '../server/index';
+import { launchChromium } from './chromium';
+
+export interface Journey {
+  server: RunningServer;
+  browser: Browser;
+  page: Page;
+  /** Everything the page logged at the error level, and uncaught page errors. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/** Starts the development backend on a free port and opens the built app in a fresh page. */
+export async function openApp(settings: Partial<ServerSettings> = {}, path = ''): Promise<Journey> {
+  const server = await startServer({ port: 0, ...settings });
+  const browser = await launchChromium();
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(server.url + path);
+  return {
+    server,
+    browser,
+    page,
+    errors,
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}

@@ -1,0 +1,12 @@
+import { defineConfig } from 'vite';
+
+// `base: './'` keeps every address in dist/ relative, so the folder can be packaged by a phone
+// shell and opened from a file address as well as served.
+export default defineConfig({
+  base: './',
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+  },
+});
