@@ -1,0 +1,307 @@
+import { isRecord, type Value, type ValueRecord } from '../../value';
+import { Pending } from '../lib/Pending';
+import { Utils } from '../lib/Utils';
+
+/** What the client needs of a WebSocket; the page's own and the `ws` client both fit. */
+export interface DdpSocket {
+  send(data: string): void;
+  close(): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  addEventListener(type: 'open' | 'close' | 'error', listener: (event: Event) => void): void;
+}
+
+export type SocketConstructor = new (url: string) => DdpSocket;
+
+/** A document as watchers get it: a copy of the cached fields with `_id` set. */
+export type DdpDocument = ValueRecord & { _id: string };
+
+export type DdpChange = 'added' | 'addedBefore' | 'changed' | 'removed';
+
+export type DdpWatcher = (document: DdpDocument, kind: DdpChange) => void;
+
+/** Why a handshake failed: the socket's error event, or an error saying what went wrong. */
+export type ConnectFailure = Event | Error;
+
+export type DdpReason = string | undefined;
+
+export const HANDSHAKE_CLOSED = 'Connection closed before the handshake completed';
+export const HANDSHAKE_REFUSED = 'The server refused DDP version 1';
+
+// One counter for every client in the process, never reset: an id is never reused, not even
+// on a new socket, where a late answer to an old request could otherwise settle a new one.
+let lastRequestId = 0;
+
+type Received = (message: ValueRecord, socket: DdpSocket, handshake: Handshake) => void;
+type Handshake = Pending<ValueRecord, ConnectFailure>;
+
+/**
+ * Speaks DDP version "1" over one WebSocket at a time: opens the session, answers pings, sends
+ * method calls and subscriptions, and keeps the published documents in a cache whose every
+ * change is told to the collection's watchers. Connection state belongs to the owner.
+ */
+export class DdpClient {
+  readonly VERSIONS: readonly string[] = ['1'];
+  readonly wsUri: string;
+  sock: DdpSocket | null = null;
+  /** The pending result of every method call and subscription, by request id. */
+  readonly defs = new Map<string, Pending<unknown, DdpReason>>();
+  /** The latest subscription request id under each publication name. */
+  readonly subs = new Map<string, string>();
+  readonly watchers = new Map<string, DdpWatcher[]>();
+  /** The document cache: collection name to document id to fields (without `_id`). */
+  readonly collections = new Map<string, Map<string, ValueRecord>>();
+
+  readonly #Socket: SocketConstructor | undefined;
+  readonly #waitingCalls = new Set<string>();
+  readonly #subscriptionIds = new Set<string>();
+  readonly #received: ReadonlyMap<string, Received>;
+
+  constructor(wsUri: string, Socket?: SocketConstructor) {
+    this.wsUri = wsUri;
+    this.#Socket = Socket;
+    this.#received = new Map<string, Received>([
+      ['connected', (message, _socket, handshake) => handshake.resolve(message)],
+      ['failed', (_message, socket, handshake) => this.#refused(socket, handshake)],
+      ['ping', (message, socket) => this.#pong(message, socket)],
+      ['result', (message) => this.#result(message)],
+      ['added', (message) => this.#added(message, 'added')],
+      ['addedBefore', (message) => this.#added(message, 'addedBefore')],
+      ['changed', (message) => this.#changed(message)],
+      ['removed', (message) => this.#removed(message)],
+      ['ready', (message) => this.#ready(message)],
+      ['nosub', (message) => this.#nosub(message)],
+    ]);
+  }
+
+  /**
+   * Opens a new socket and makes it the current one. The result succeeds with the server's
+   * connected message; it fails with the error event, or when the socket closes or the server
+   * refuses the version before the session is open.
+   */
+  connect(): Pending<ValueRecord, ConnectFailure> {
+    const handshake: Handshake = new Pending();
+    let socket: DdpSocket;
+    try {
+      socket = new (this.#Socket ?? WebSocket)(this.wsUri);
+    } catch (error) {
+      handshake.reject(error instanceof Error ? error : new Error(String(error)));
+      return handshake;
+    }
+    this.sock = socket;
+    socket.addEventListener('open', () => {
+      write(socket, { msg: 'connect', version: this.VERSIONS[0]!, support: [...this.VERSIONS] });
+    });
+    socket.addEventListener('message', (event) => this.#receive(event.data, socket, handshake));
+    // Once the session is open these settle nothing: the owner watches the socket itself.
+    socket.addEventListener('error', (event) => handshake.reject(event));
+    socket.addEventListener('close', () => handshake.reject(new Error(HANDSHAKE_CLOSED)));
+    return handshake;
+  }
+
+  call(method: string, params?: Value[]): Pending<Value, DdpReason> {
+    return this.#request('method', method, params) as Pending<Value, DdpReason>;
+  }
+
+  subscribe(name: string, params?: Value[]): Pending<void, DdpReason> {
+    return this.#request('sub', name, params) as Pending<void, DdpReason>;
+  }
+
+  unsubscribe(name: string): Pending<void, DdpReason> {
+    const id = this.subs.get(name);
+    if (id === undefined) return Pending.failed<void, DdpReason>(`${name} was never subscribed`);
+    this.send({ msg: 'unsub', id });
+    return this.defs.get(id) as Pending<void, DdpReason>;
+  }
+
+  /** Adds a watcher of a collection; it hears of changes from now on, and stays for good. */
+  watch(collection: string, watcher: DdpWatcher): void {
+    const list = this.watchers.get(collection);
+    if (list) list.push(watcher);
+    else this.watchers.set(collection, [watcher]);
+  }
+
+  getCollection(collection: string): Map<string, ValueRecord> | null {
+    return this.collections.get(collection) ?? null;
+  }
+
+  getDocument(collection: string, id: string): ValueRecord | null {
+    return this.collections.get(collection)?.get(id) ?? null;
+  }
+
+  send(message: ValueRecord): void {
+    if (!this.sock) throw new Error('DdpClient has no socket: call connect() first');
+    write(this.sock, message);
+  }
+
+  close(): void {
+    this.sock?.close();
+  }
+
+  /**
+   * Fails every method call still waiting for its result. The owner calls it when the link
+   * drops, since the answers went with the socket and would otherwise never come.
+   */
+  failWaitingCalls(reason: string): void {
+    for (const id of [...this.#waitingCalls]) this.defs.get(id)?.reject(reason);
+  }
+
+  #request(kind: 'method' | 'sub', name: string, params: Value[] | undefined) {
+    lastRequestId += 1;
+    const id = String(lastRequestId);
+    const pending = new Pending<unknown, DdpReason>();
+    this.defs.set(id, pending);
+    let message: ValueRecord;
+    if (kind === 'method') {
+      message = { msg: 'method', params: params ?? [], id, method: name };
+      this.#waitingCalls.add(id);
+      pending.always(() => this.#waitingCalls.delete(id));
+    } else {
+      message = { msg: 'sub', params: params ?? [], id, name };
+      this.#subscriptionIds.add(id);
+      this.subs.set(name, id);
+    }
+    this.send(message);
+    return pending;
+  }
+
+  #receive(data: unknown, socket: DdpSocket, handshake: Handshake): void {
+    if (typeof data !== 'string') return;
+    let message: unknown;
+    try {
+      message = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (!isRecord(message) || typeof message['msg'] !== 'string') return;
+    this.#received.get(message['msg'])?.(message, socket, handshake);
+  }
+
+  #refused(socket: DdpSocket, handshake: Handshake): void {
+    // After the session is open a failed message means nothing.
+    if (handshake.state !== 'pending') return;
+    handshake.reject(new Error(HANDSHAKE_REFUSED));
+    socket.close();
+  }
+
+  #pong(ping: ValueRecord, socket: DdpSocket): void {
+    write(socket, Object.hasOwn(ping, 'id') ? { msg: 'pong', id: ping['id'] } : { msg: 'pong' });
+  }
+
+  #result(message: ValueRecord): void {
+    const id = message['id'];
+    if (typeof id !== 'string' || !this.#waitingCalls.has(id)) return;
+    const pending = this.defs.get(id)!;
+    if (Object.hasOwn(message, 'error')) pending.reject(reasonOf(message['error']));
+    else if (Object.hasOwn(message, 'result')) pending.resolve(message['result']);
+    // Neither: the call stays open; the server is expected to answer with a value.
+  }
+
+  #ready(message: ValueRecord): void {
+    const ids = message['subs'];
+    if (!Array.isArray(ids)) return;
+    for (const id of ids) {
+      if (typeof id === 'string' && this.#subscriptionIds.has(id))
+        this.defs.get(id)!.resolve(undefined);
+    }
+  }
+
+  #nosub(message: ValueRecord): void {
+    const id = message['id'];
+    if (typeof id !== 'string' || !this.#subscriptionIds.has(id)) return;
+    const pending = this.defs.get(id)!;
+    if (Object.hasOwn(message, 'error')) {
+      pending.reject(reasonOf(message['error']) ?? 'Subscription not found');
+    } else {
+      pending.resolve(undefined);
+    }
+  }
+
+  #added(message: ValueRecord, kind: 'added' | 'addedBefore'): void {
+    const { collection, id } = addressOf(message);
+    if (collection === undefined || id === undefined) return;
+    let documents = this.collections.get(collection);
+    if (!documents) {
+      documents = new Map();
+      this.collections.set(collection, documents);
+    }
+    // Replaces whatever was cached: after a reconnection the server sends documents anew.
+    const fields = isRecord(message['fields']) ? message['fields'] : {};
+    documents.set(id, fields);
+    this.#tell(collection, id, fields, kind);
+  }
+
+  #changed(message: ValueRecord): void {
+    const { collection, id } = addressOf(message);
+    if (collection === undefined || id === undefined) return;
+    const document = this.collections.get(collection)?.get(id);
+    if (!document) return;
+    const fields = message['fields'];
+    if (isRecord(fields)) {
+      for (const [name, value] of Object.entries(fields)) setField(document, name, value);
+    }
+    const cleared = message['cleared'];
+    if (Array.isArray(cleared)) {
+      for (const name of cleared) if (typeof name === 'string') delete document[name];
+    }
+    this.#tell(collection, id, document, 'changed');
+  }
+
+  #removed(message: ValueRecord): void {
+    const { collection, id } = addressOf(message);
+    if (collection === undefined || id === undefined) return;
+    const documents = this.collections.get(collection);
+    const document = documents?.get(id);
+    if (!documents || !document) return;
+    documents.delete(id);
+    // The watchers get the document's last state.
+    this.#tell(collection, id, document, 'removed');
+  }
+
+  #tell(collection: string, id: string, fields: ValueRecord, kind: DdpChange): void {
+    const list = this.watchers.get(collection);
+    if (!list) {
+      this.watchers.set(collection, []);
+      return;
+    }
+    // A copy each, so that no watcher can change the cache or what the next one sees; and
+    // a snapshot of the list, so that a watcher added meanwhile hears only of later changes.
+    for (const watcher of [...list]) {
+      const copy = Utils.Clone(fields) as DdpDocument;
+      copy._id = id;
+      try {
+        watcher(copy, kind);
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  }
+}
+
+function write(socket: DdpSocket, message: ValueRecord): void {
+  socket.send(JSON.stringify(message));
+}
+
+function reasonOf(error: Value | undefined): DdpReason {
+  if (!isRecord(error)) return undefined;
+  const reason = error['reason'];
+  return typeof reason === 'string' ? reason : undefined;
+}
+
+function addressOf(message: ValueRecord): { collection?: string; id?: string } {
+  const collection = message['collection'];
+  const id = message['id'];
+  return {
+    ...(typeof collection === 'string' ? { collection } : {}),
+    ...(typeof id === 'string' ? { id } : {}),
+  };
+}
+
+// A field named "__proto__" must become a field, not the document's prototype.
+function setField(document: ValueRecord, name: string, value: Value | undefined): void {
+  Object.defineProperty(document, name, {
+    value,
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
+}
