@@ -1,0 +1,49 @@
+/**
+ * Deep merge of a record of changes into a target record, in place. Only plain records are
+ * merged into; anything else (a list, a database handle) is a value that replaces.
+ */
+
+export function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+function ownField(record: Record<string, unknown>, field: string): unknown {
+  return Object.hasOwn(record, field) ? record[field] : undefined;
+}
+
+function setField(record: Record<string, unknown>, field: string, value: unknown): void {
+  // Changes can come from the network: "__proto__" must become a field, not a new prototype.
+  if (field === '__proto__') {
+    Object.defineProperty(record, field, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  } else {
+    record[field] = value;
+  }
+}
+
+export function deepMerge(
+  target: Record<string, unknown>,
+  changes: Record<string, unknown>,
+): Record<string, unknown> {
+  for (const field of Object.keys(changes)) {
+    const change = changes[field];
+    if (isPlainRecord(change)) {
+      const current = ownField(target, field);
+      if (isPlainRecord(current)) {
+        deepMerge(current, change);
+      } else if (Object.keys(change).length > 0) {
+        // Taken itself, not copied: the target now shares the change's record.
+        setField(target, field, change);
+      }
+    } else {
+      setField(target, field, change);
+    }
+  }
+  return target;
+}

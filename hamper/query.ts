@@ -1,0 +1,256 @@
+import {
+  compareValues,
+  isRecordValue,
+  isTruthy,
+  looseEquals,
+  strictEquals,
+  textForm,
+} from './values';
+
+/**
+ * A query: none or an empty record for every document, a text or a number for the `_id`, or a
+ * record of conditions.
+ */
+export type Query = unknown;
+
+type Test = (value: unknown) => boolean;
+
+/**
+ * One compiled condition. `safe` says the test can never raise, which lets a scan test all
+ * conditions per document (and stop early) without changing which errors surface.
+ */
+interface Condition {
+  test: Test;
+  safe: boolean;
+}
+
+const raising = (message: string): Condition => ({
+  test: () => {
+    throw new Error(message);
+  },
+  safe: false,
+});
+
+const arrayOperand = (operator: string, operand: unknown, make: (list: unknown[]) => Condition) =>
+  Array.isArray(operand) ? make(operand) : raising(`${operator} Operator expects an Array`);
+
+type MakeOperator = (operand: unknown) => Condition;
+
+const OPERATOR_TABLE: Record<string, MakeOperator> = {
+  $eq: (operand) => equalTo(operand),
+  $ne: (operand) => ({ test: (left) => !looseEquals(left, operand), safe: true }),
+  $gt: (operand) => ({ test: (left) => compareValues(left, operand) > 0, safe: true }),
+  $gte: (operand) => ({ test: (left) => compareValues(left, operand) >= 0, safe: true }),
+  $lt: (operand) => ({ test: (left) => compareValues(left, operand) < 0, safe: true }),
+  $lte: (operand) => ({ test: (left) => compareValues(left, operand) <= 0, safe: true }),
+  $contains: (operand) => {
+    const text = textForm(operand);
+    return {
+      test: (left) => {
+        if (typeof left === 'string') return left.includes(text);
+        if (Array.isArray(left)) return left.some((item) => strictEquals(item, operand));
+        throw new Error('$contains Operator expects a String or an Array');
+      },
+      safe: false,
+    };
+  },
+  $in: (operand) =>
+    arrayOperand('$in', operand, (list) => ({
+      test: (left) => list.some((item) => strictEquals(item, left)),
+      safe: true,
+    })),
+  $nin: (operand) =>
+    arrayOperand('$nin', operand, (list) => ({
+      test: (left) => !list.some((item) => strictEquals(item, left)),
+      safe: true,
+    })),
+  $type: (operand) => ({ test: (left) => hasType(left, operand), safe: true }),
+  $or: (operand) => arrayOperand('$or', operand, anyOf),
+};
+
+// No prototype, so only these names are operators ("constructor" is not).
+const OPERATORS: Record<string, MakeOperator> = Object.assign(Object.create(null), OPERATOR_TABLE);
+
+function isOperator(name: string): boolean {
+  return name in OPERATORS;
+}
+
+function hasType(value: unknown, type: unknown): boolean {
+  switch (type) {
+    case 'null':
+      return value === null;
+    case 'array':
+      return Array.isArray(value);
+    case 'string':
+      return typeof value === 'string';
+    case 'number':
+      return typeof value === 'number';
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'object':
+      return typeof value === 'object';
+    default:
+      return false;
+  }
+}
+
+function equalTo(expected: unknown): Condition {
+  // The common cases (ids, office ids) settle on `===` before the general rules are needed.
+  if (typeof expected === 'string') {
+    return {
+      test: (value) =>
+        value === expected || (typeof value !== 'string' && looseEquals(value, expected)),
+      safe: true,
+    };
+  }
+  if (typeof expected === 'number') {
+    return {
+      test: (value) =>
+        value === expected || (typeof value !== 'number' && looseEquals(value, expected)),
+      safe: true,
+    };
+  }
+  return { test: (value) => looseEquals(value, expected), safe: true };
+}
+
+/**
+ * `$or`: a record is tested against each item as a record of conditions, anything else is
+ * compared loosely with each item.
+ */
+function anyOf(items: unknown[]): Condition {
+  const alternatives = items.map((item) => (isRecordValue(item) ? compileConditions(item) : null));
+  const safe = alternatives.every((conditions) => conditions === null || conditions.every(isSafe));
+  return {
+    test: (left) => {
+      if (isRecordValue(left)) {
+        return alternatives.some((conditions) => conditions?.every((c) => c.test(left)) === true);
+      }
+      return items.some((item) => looseEquals(left, item));
+    },
+    safe,
+  };
+}
+
+const isSafe = (condition: Condition) => condition.safe;
+
+interface PathStep {
+  name: string;
+  /** The name is a whole number, so it indexes lists and texts. */
+  index: boolean;
+  /** The name exists on every record's prototype, so only an own field may answer it. */
+  inherited: boolean;
+}
+
+const WHOLE_NUMBER = /^(?:0|[1-9][0-9]*)$/;
+
+function stepInto(current: unknown, step: PathStep): unknown {
+  if (!isTruthy(current)) return undefined;
+  if (typeof current === 'object') {
+    if (Array.isArray(current)) {
+      if (step.name === 'length') return current.length;
+      return step.index ? current[Number(step.name)] : undefined;
+    }
+    const record = current as Record<string, unknown>;
+    if (step.inherited && !Object.hasOwn(record, step.name)) return undefined;
+    return record[step.name];
+  }
+  if (typeof current === 'string') {
+    if (step.name === 'length') return current.length;
+    return step.index ? current[Number(step.name)] : undefined;
+  }
+  return undefined;
+}
+
+function compilePath(path: string): (document: unknown) => unknown {
+  const steps: PathStep[] = path.split('.').map((name) => ({
+    name,
+    index: WHOLE_NUMBER.test(name),
+    inherited: name in Object.prototype,
+  }));
+  if (steps.length === 1) {
+    const step = steps[0]!;
+    return (document) => stepInto(document, step);
+  }
+  return (document) => {
+    let current = document;
+    for (const step of steps) current = stepInto(current, step);
+    return current;
+  };
+}
+
+/** A condition value that is a record, a list or null names its operator in its first field. */
+function compileOperatorRecord(name: string, value: object | null): Condition {
+  if (value === null) return raising(`Invalid condition for '${name}': null`);
+  const operator = Object.keys(value)[0];
+  const make = operator === undefined ? undefined : OPERATORS[operator];
+  if (operator === undefined || make === undefined) {
+    return raising(`Unrecognised operator '${operator}'`);
+  }
+  return make((value as Record<string, unknown>)[operator]);
+}
+
+function compileCondition(name: string, value: unknown): Condition {
+  if (isOperator(name)) return OPERATORS[name]!(value);
+  const resolve = compilePath(name);
+  const check = typeof value === 'object' ? compileOperatorRecord(name, value) : equalTo(value);
+  const test = check.test;
+  return {
+    // A field the document lacks fails every condition, `$ne` and `$nin` included.
+    test: (document) => {
+      const resolved = resolve(document);
+      return resolved !== undefined && test(resolved);
+    },
+    safe: check.safe,
+  };
+}
+
+function compileConditions(conditions: object): Condition[] {
+  const record = conditions as Record<string, unknown>;
+  return Object.keys(record).map((name) => compileCondition(name, record[name]));
+}
+
+function compileQuery(query: Query): Condition[] {
+  if (!query) return [];
+  if (typeof query === 'string' || typeof query === 'number') {
+    return [compileCondition('_id', query)];
+  }
+  return typeof query === 'object' ? compileConditions(query) : [];
+}
+
+function matchesAll(conditions: Condition[], document: unknown): boolean {
+  for (const condition of conditions) if (!condition.test(document)) return false;
+  return true;
+}
+
+/** The documents that satisfy the query, in their order: a new list of the same records. */
+export function selectAll<T>(documents: readonly T[], query: Query): T[] {
+  const conditions = compileQuery(query);
+  if (conditions.length === 0) return documents.slice();
+  if (conditions.length === 1 && conditions[0]!.safe) {
+    const test = conditions[0]!.test;
+    const found: T[] = [];
+    for (const document of documents) if (test(document)) found.push(document);
+    return found;
+  }
+  if (conditions.every(isSafe)) {
+    const found: T[] = [];
+    for (const document of documents) if (matchesAll(conditions, document)) found.push(document);
+    return found;
+  }
+  // A condition that may raise is tested only on the documents that passed the ones before it,
+  // and not at all once none are left.
+  let candidates = documents.slice();
+  for (const condition of conditions) {
+    if (candidates.length === 0) break;
+    candidates = candidates.filter((document) => condition.test(document));
+  }
+  return candidates;
+}
+
+/** The first document that `selectAll` would give, or null. */
+export function selectFirst<T>(documents: readonly T[], query: Query): T | null {
+  const conditions = compileQuery(query);
+  if (!conditions.every(isSafe)) return selectAll(documents, query)[0] ?? null;
+  for (const document of documents) if (matchesAll(conditions, document)) return document;
+  return null;
+}
