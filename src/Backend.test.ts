@@ -1,0 +1,486 @@
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { Hamper, type Store } from '../hamper';
+import { Backend, type BackendStatus } from './Backend';
+import { deadUrl, type Frame, type ScriptedPeer, startPeer } from './ddp/peer.fixture';
+
+let peer: ScriptedPeer;
+let store: Store;
+let servers: Backend[];
+let log: Record<'info' | 'warn' | 'error', MockInstance>;
+
+beforeEach(async () => {
+  localStorage.clear();
+  peer = await startPeer();
+  store = Hamper();
+  servers = [];
+  log = {
+    info: vi.spyOn(console, 'info').mockImplementation(() => {}),
+    warn: vi.spyOn(console, 'warn').mockImplementation(() => {}),
+    error: vi.spyOn(console, 'error').mockImplementation(() => {}),
+  };
+});
+
+afterEach(async () => {
+  // Let every drop finish here, so that its log lines stay in this test.
+  for (const server of servers) {
+    if (server.getStatus() !== 'connected') server.ddp?.close();
+    server.disconnect();
+    await reach(server, 'disconnected');
+  }
+  await peer.stop();
+  vi.restoreAllMocks();
+});
+
+const lines = (level: keyof typeof log) => log[level].mock.calls.map((call) => call.join(' '));
+const text = (frame: unknown) => JSON.stringify(frame);
+const ABC_DIGEST = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
+
+function backend(): Backend {
+  const server = new Backend({ store, configuredOrganisation: () => 'org-1' });
+  servers.push(server);
+  return server;
+}
+
+async function reach(server: Backend, status: BackendStatus): Promise<void> {
+  await vi.waitFor(() => expect(server.getStatus()).toBe(status), { interval: 2 });
+}
+
+async function linked(): Promise<Backend> {
+  const server = backend().connect(peer.url);
+  await reach(server, 'connected');
+  return server;
+}
+
+/** Answers the next method call named so with the given fields (result or error). */
+async function answer(method: string, reply: object): Promise<Frame> {
+  const frame = await peer.next((sent) => sent['method'] === method);
+  peer.send({ msg: 'result', id: frame['id'], ...reply });
+  await peer.sync();
+  return frame;
+}
+
+describe('Backend connection state', () => {
+  it('runs the hooks across the first connection, a drop and a lazy reconnection', async () => {
+    const events: string[] = [];
+    const server = backend();
+    expect(server.getStatus()).toBe('disconnected');
+    expect(server.connect(peer.url).organisation('org-9')).toBe(server);
+    expect(server.organisation()).toBe('org-9');
+    expect(server.getStatus()).toBe('connecting');
+    server.onConnect(() => events.push('connect A'));
+    server.onDisconnect(() => events.push('disconnect A'));
+    expect(events).toEqual([]);
+
+    await reach(server, 'connected');
+    expect(events).toEqual(['connect A']);
+    expect(lines('info')).toEqual(['Connected to ws backend']);
+    server.onConnect(() => events.push('connect B'));
+    expect(events).toEqual(['connect A', 'connect B']);
+
+    await peer.drop();
+    await reach(server, 'disconnected');
+    expect(lines('info')).toEqual(['Connected to ws backend', 'Disconnected from ws backend']);
+    expect(events).toEqual(['connect A', 'connect B', 'disconnect A']);
+    server.onDisconnect(() => events.push('disconnect B'));
+    expect(events.at(-1)).toBe('disconnect B');
+
+    events.length = 0;
+    const result = server.call('Users.selectOffice', 'o1');
+    await answer('Users.selectOffice', { result: true });
+    expect(result.state).toBe('succeeded');
+    expect(peer.connections).toBe(2);
+    expect(lines('info').at(-1)).toBe('Reconnected to ws backend');
+    expect(events).toEqual([]);
+
+    server.disconnect();
+    await reach(server, 'disconnected');
+    expect(events).toEqual(['disconnect A', 'disconnect B']);
+    server.disconnect();
+    expect(server.getStatus()).toBe('disconnected');
+  });
+
+  it('after a failed first connection runs no hook until a later link drops', async () => {
+    const events: string[] = [];
+    peer.greeting = 'close';
+    const server = backend().connect(peer.url);
+    server.onConnect(() => events.push('connect'));
+    server.onDisconnect(() => events.push('disconnect'));
+    await reach(server, 'disconnected');
+    expect(lines('error')).toEqual([
+      'Could not connect to ws backend: Connection closed before the handshake completed',
+    ]);
+    expect(events).toEqual([]);
+
+    peer.greeting = 'connected';
+    server.reconnect((error) => events.push(`continued ${error}`));
+    await reach(server, 'connected');
+    expect(events).toEqual(['continued undefined']);
+    expect(lines('info')).toEqual(['Reconnected to ws backend']);
+
+    await peer.drop();
+    await reach(server, 'disconnected');
+    expect(events).toEqual(['continued undefined', 'disconnect']);
+  });
+
+  it('goes back to disconnected when the server refuses the handshake', async () => {
+    peer.greeting = 'failed';
+    const server = backend().connect(peer.url);
+    const call = server.call('ping');
+    await reach(server, 'disconnected');
+    expect(await call.then(undefined, (reason) => reason)).toBe('The server refused DDP version 1');
+  });
+
+  it.each([
+    ['reconnect', (server: Backend) => server.reconnect()],
+    ['call', (server: Backend) => server.call('ping')],
+    ['subscribe', (server: Backend) => server.subscribe('Offices')],
+    ['logout', (server: Backend) => server.logout()],
+  ])('%s before any connect raises', (_, operation) => {
+    expect(() => operation(backend())).toThrow(
+      'A connection must have been established previously to reconnect.',
+    );
+  });
+
+  it.each([
+    [
+      'login',
+      (server: Backend, handler: (error: unknown) => void) => server.login('a@b.c', 'pw', handler),
+    ],
+    [
+      'login resume',
+      (server: Backend, handler: (error: unknown) => void) => server.login('token', handler),
+    ],
+    [
+      'register',
+      (server: Backend, handler: (error: unknown) => void) =>
+        server.register('a@b.c', 'pw', {}, handler),
+    ],
+  ])('%s before any connect hands the not-connected error to its handler', (_, operation) => {
+    const handler = vi.fn();
+    operation(backend(), handler);
+    expect(handler).toHaveBeenCalledOnce();
+    expect(handler.mock.calls[0]![0]).toMatchObject({
+      message: 'Not connected to backend, call Server.connect() to connect',
+    });
+  });
+});
+
+describe('Backend operations asked while connecting', () => {
+  it('wait for that attempt and then go out, in the order they were asked', async () => {
+    peer.greeting = 'silent';
+    const server = backend().connect(peer.url);
+    const call = server.call('first');
+    const signedIn = vi.fn();
+    server.login('a@b.c', 'abc', signedIn);
+    const offices = server.subscribe('Offices');
+    expect(lines('warn')).toEqual(
+      Array(3).fill('Attempted to reconnect whilst already connecting'),
+    );
+    await peer.next((frame) => frame['msg'] === 'connect');
+    peer.send({ msg: 'connected', session: 'S1' });
+
+    const sent = [await peer.next(), await peer.next(), await peer.next()];
+    expect(sent.map((frame) => frame['method'] ?? frame['name'])).toEqual([
+      'first',
+      'login',
+      'Offices',
+    ]);
+    peer.send({ msg: 'result', id: sent[0]!['id'], result: 'one' });
+    peer.send({ msg: 'result', id: sent[1]!['id'], result: { token: 't' } });
+    peer.send({ msg: 'ready', subs: [sent[2]!['id']] });
+    await peer.sync();
+    expect(await call).toBe('one');
+    expect(signedIn).toHaveBeenCalledWith(undefined, expect.objectContaining({ token: 't' }));
+    expect(offices.ready()).toBe(true);
+  });
+
+  it('fail with that attempt when its handshake never completes', async () => {
+    peer.greeting = 'silent';
+    const server = backend().connect(peer.url);
+    const call = server.call('first');
+    await peer.next((frame) => frame['msg'] === 'connect');
+    await peer.drop();
+    await reach(server, 'disconnected');
+    expect(await call.then(undefined, (reason) => reason)).toBe(
+      'Connection closed before the handshake completed',
+    );
+  });
+});
+
+describe('Backend when the link cannot be made', () => {
+  it('fails every operation with the connection error instead of sending', async () => {
+    const server = backend().connect(await deadUrl());
+    await reach(server, 'disconnected');
+    expect(lines('error')[0]).toMatch(/^Could not connect to ws backend: .*ECONNREFUSED/);
+    store.collection('session').insert({ token: 'old' });
+
+    const call = server.call('ping');
+    const reason = await call.then(undefined, (failure) => failure);
+    expect(reason).toMatch(/ECONNREFUSED/);
+    expect(lines('error')).toContain(`Method ping failed: ${reason}`);
+
+    const handled = await new Promise((resolve) => server.login('a@b.c', 'pw', resolve));
+    expect(handled).toBe(reason);
+    const registered = await new Promise((resolve) => server.register('a@b.c', 'pw', {}, resolve));
+    expect(registered).toBe(reason);
+
+    const offices = server.subscribe('Offices');
+    const loggedOut = await new Promise((resolve) => server.logout(() => resolve('handler ran')));
+    expect(loggedOut).toBe('handler ran');
+    expect(store.collection('session').size()).toBe(0);
+    expect(offices.ready()).toBe(false);
+    expect(lines('error')).toContain(`Subscription Offices failed: ${reason}`);
+    expect(server.ddp!.defs.size).toBe(0);
+  });
+});
+
+describe('Backend calls and sign-in', () => {
+  it.each([
+    ['no parameters', undefined, []],
+    ['one text', 'o1', ['o1']],
+    ['one object', { imageURL: 'u' }, [{ imageURL: 'u' }]],
+    ['null', null, [null]],
+    ['an array', ['a', 2], ['a', 2]],
+  ])('call with %s sends the parameter array, before it returns', async (_, params, sent) => {
+    const server = await linked();
+    const send = vi.spyOn(server.ddp!, 'send');
+    server.call('Gallery.add', params);
+    expect(send).toHaveBeenCalledOnce();
+    expect((await peer.next())['params']).toEqual(sent);
+  });
+
+  it('settles a call with the result value or the reason text, logging the failure', async () => {
+    const server = await linked();
+    const good = server.call('Tressora.getLoyaltyPoints');
+    await answer('Tressora.getLoyaltyPoints', { result: { data: { Points: 3 } } });
+    expect(await good).toEqual({ data: { Points: 3 } });
+    const bad = server.call('Tressora.getSkinTests');
+    await answer('Tressora.getSkinTests', { error: { reason: 'Account not linked to Tressora' } });
+    expect(await bad.then(undefined, (reason) => reason)).toBe('Account not linked to Tressora');
+    expect(lines('error')).toEqual([
+      'Method Tressora.getSkinTests failed: Account not linked to Tressora',
+    ]);
+  });
+
+  it('fails the calls still waiting when an established link drops', async () => {
+    const server = await linked();
+    const offices = server.subscribe('Offices');
+    const { id } = await peer.next();
+    peer.send({ msg: 'ready', subs: [id] });
+    peer.send({ msg: 'added', collection: 'Offices', id: 'o1', fields: { name: 'Soho' } });
+    const waiting = server.call('Bookings.request', { when: 'soon' });
+    await peer.next((frame) => frame['method'] === 'Bookings.request');
+    await peer.drop();
+    await reach(server, 'disconnected');
+    expect(await waiting.then(undefined, (reason) => reason)).toBe('Connection lost');
+    expect(lines('error')).toEqual(['Method Bookings.request failed: Connection lost']);
+    expect(offices.ready()).toBe(true);
+    expect(server.ddp!.getDocument('Offices', 'o1')).toEqual({ name: 'Soho' });
+    expect(store.collection('Offices').find()).toEqual([{ name: 'Soho', _id: 'o1' }]);
+  });
+
+  it('signs in with the password digest and replaces the session document', async () => {
+    const server = await linked();
+    store.collection('session').insert({ token: 'earlier' });
+    const handler = vi.fn();
+    server.login('ada@example.com', 'abc', handler);
+    const frame = await peer.next();
+    expect(text(frame)).toBe(
+      text({
+        msg: 'method',
+        params: [
+          {
+            user: {
+              email: 'ada@example.com',
+              password: { digest: ABC_DIGEST, algorithm: 'sha-256' },
+            },
+            organisation: 'org-1',
+          },
+        ],
+        id: frame['id'],
+        method: 'login',
+      }),
+    );
+    peer.send({ msg: 'result', id: frame['id'], result: { id: 'u1', token: 'fresh' } });
+    await peer.sync();
+    expect(handler).toHaveBeenCalledWith(undefined, {
+      id: 'u1',
+      token: 'fresh',
+      _id: expect.any(String),
+    });
+    const sessions = store.collection('session').find();
+    expect(sessions).toHaveLength(1);
+    expect(sessions[0]).toMatchObject({ id: 'u1', token: 'fresh' });
+    expect(lines('info').at(-1)).toBe('Authenticating...');
+  });
+
+  it.each([
+    [
+      'succeeds',
+      { result: { token: 'tok' } },
+      [undefined, { token: 'tok' }],
+      'info',
+      'Resumed previous session!',
+    ],
+    [
+      'fails',
+      { error: { reason: 'Token expired' } },
+      ['Token expired'],
+      'warn',
+      'Failed to resume previous session',
+    ],
+  ] as const)(
+    'a resume that %s leaves the session document alone',
+    async (_, reply, args, level, line) => {
+      const server = await linked();
+      store.collection('session').insert({ _id: 's', token: 'tok' });
+      const handler = vi.fn();
+      server.login('tok', handler);
+      expect((await answer('login', reply))['params']).toEqual([{ resume: 'tok' }]);
+      expect(handler).toHaveBeenCalledWith(...args);
+      expect(lines(level)).toContain(line);
+      expect(store.collection('session').find()).toEqual([{ _id: 's', token: 'tok' }]);
+    },
+  );
+
+  it('hands a password login failure to the handler, with a reason even when the server gave none', async () => {
+    const server = await linked();
+    const reasons: unknown[] = [];
+    server.login('ada@example.com', 'abc', (error) => reasons.push(error));
+    await answer('login', { error: { reason: 'Invalid password' } });
+    server.login('ada@example.com', 'abc', (error) => reasons.push(error));
+    await answer('login', { error: { error: 500 } });
+    expect(reasons).toEqual(['Invalid password', 'Unknown error']);
+    expect(store.collection('session').size()).toBe(0);
+  });
+
+  it.each([
+    ['an empty password', ['ada@example.com', '']],
+    ['an empty e-mail', ['', 'abc']],
+    ['an empty token', ['']],
+  ])('login with %s raises', async (_, args) => {
+    const server = await linked();
+    const login = server.login.bind(server) as unknown as (...a: string[]) => void;
+    expect(() => login(...args)).toThrow('Invalid arguments');
+  });
+
+  it('registers with the digest, profile and organisation, storing no session', async () => {
+    const server = await linked();
+    const results: unknown[][] = [];
+    const profile = { forename: 'Ada', surname: 'Lovelace' };
+    server.register('ada@example.com', 'abc', profile, (...args) => results.push(args));
+    const frame = await peer.next();
+    expect(text(frame['params'])).toBe(
+      text([
+        {
+          email: 'ada@example.com',
+          password: { digest: ABC_DIGEST, algorithm: 'sha-256' },
+          profile,
+          organisation: 'org-1',
+        },
+      ]),
+    );
+    peer.send({ msg: 'result', id: frame['id'], result: 'u9' });
+    server.register('ada@example.com', 'abc', profile, (...args) => results.push(args));
+    await answer('registerUser', { error: { reason: 'Email address already in use' } });
+    expect(results).toEqual([[undefined, 'u9'], ['Email address already in use']]);
+    expect(store.collection('session').size()).toBe(0);
+  });
+
+  it('logs out in the same turn: session emptied, logout sent, handler run', async () => {
+    const server = await linked();
+    store.collection('session').insert({ token: 't' });
+    let ran = false;
+    server.logout(() => {
+      ran = true;
+    });
+    expect(ran).toBe(true);
+    expect(store.collection('session').size()).toBe(0);
+    expect(text(await peer.next())).toMatch(
+      /^\{"msg":"method","params":\[\],"id":"\d+","method":"logout"\}$/,
+    );
+  });
+});
+
+describe('Backend subscriptions', () => {
+  it('mirrors "users" into "user": insert, merge on change, remove; with ready and change handlers', async () => {
+    const server = await linked();
+    const changes: string[] = [];
+    const user = server
+      .subscribe('user', [], 'users')
+      .onChange((document, kind) => changes.push(`${kind} ${document._id}`));
+    const readyRuns = vi.fn();
+    user.onReady(readyRuns);
+    const frame = await peer.next();
+    expect(text(frame)).toBe(text({ msg: 'sub', params: [], id: frame['id'], name: 'user' }));
+    expect(store.collections?.['user']).toBeDefined();
+
+    peer.send({
+      msg: 'added',
+      collection: 'users',
+      id: 'u1',
+      fields: { emails: ['a@b.c'], profile: { forename: 'Ada', officeId: 'o1' } },
+    });
+    await peer.sync();
+    expect(store.collection('user').find()).toEqual([
+      { emails: ['a@b.c'], profile: { forename: 'Ada', officeId: 'o1' }, _id: 'u1' },
+    ]);
+    expect(user.ready()).toBe(false);
+    peer.send({ msg: 'ready', subs: [frame['id']] });
+    await peer.sync();
+    expect(user.ready()).toBe(true);
+    expect(readyRuns).toHaveBeenCalledOnce();
+    const lateReady = vi.fn();
+    user.onReady(lateReady);
+
+    peer.send({
+      msg: 'changed',
+      collection: 'users',
+      id: 'u1',
+      fields: { profile: { forename: 'Ada', officeId: 'o2', surname: 'L' } },
+      cleared: ['emails'],
+    });
+    peer.send({ msg: 'addedBefore', collection: 'users', id: 'u2', fields: {}, before: null });
+    await peer.sync();
+    expect(server.ddp!.getDocument('users', 'u1')).not.toHaveProperty('emails');
+    expect(store.collection('user').find()).toEqual([
+      { emails: ['a@b.c'], profile: { forename: 'Ada', officeId: 'o2', surname: 'L' }, _id: 'u1' },
+    ]);
+
+    peer.send({ msg: 'removed', collection: 'users', id: 'u1' });
+    await peer.sync();
+    expect(store.collection('user').size()).toBe(0);
+    expect(changes).toEqual(['added u1', 'changed u1', 'addedBefore u2', 'removed u1']);
+    expect(lateReady).not.toHaveBeenCalled();
+    expect(store.collection('users').size()).toBe(0);
+  });
+
+  it('subscribing twice sends two subscriptions and mirrors each change twice to one result', async () => {
+    const server = await linked();
+    const first = vi.fn();
+    const second = vi.fn();
+    server.subscribe('Gallery').onChange(first);
+    server.subscribe('Gallery').onChange(second);
+    const ids = [(await peer.next())['id'], (await peer.next())['id']];
+    expect(ids[0]).not.toBe(ids[1]);
+    peer.send({ msg: 'added', collection: 'Gallery', id: 'g1', fields: { imageURL: 'a' } });
+    peer.send({ msg: 'changed', collection: 'Gallery', id: 'g1', fields: { imageURL: 'b' } });
+    await peer.sync();
+    expect(store.collection('Gallery').find()).toEqual([{ imageURL: 'b', _id: 'g1' }]);
+    expect(first).toHaveBeenCalledTimes(2);
+    expect(second).toHaveBeenCalledTimes(2);
+  });
+
+  it('logs a refused subscription, which never becomes ready', async () => {
+    const server = await linked();
+    const readyRuns = vi.fn();
+    const alerts = server.subscribe('Alerts').onReady(readyRuns);
+    const { id } = await peer.next();
+    peer.send({ msg: 'nosub', id, error: { error: 403, reason: 'Not signed in' } });
+    peer.send({ msg: 'ready', subs: [id] });
+    await peer.sync();
+    expect(alerts.ready()).toBe(false);
+    expect(readyRuns).not.toHaveBeenCalled();
+    expect(lines('error')).toEqual(['Subscription Alerts failed: Not signed in']);
+  });
+});

@@ -1,0 +1,309 @@
+import type { Value, ValueRecord } from '../value';
+import { type MirrorCollection, mirrorInto } from './backend/mirror';
+import { parameterList } from './backend/parameters';
+import { passwordDigest } from './backend/passwordDigest';
+import { createSubscription, type SubscriptionHandle } from './backend/subscription';
+import { Configuration } from './configuration';
+import {
+  type ConnectFailure,
+  DdpClient,
+  type DdpReason,
+  type DdpSocket,
+  type SocketConstructor,
+} from './ddp/DdpClient';
+import { Pending } from './lib/Pending';
+
+/**
+ * - "disconnected": no link; the next operation makes one.
+ * - "connecting": a socket is opening or its handshake is under way.
+ * - "connected": the DDP session is open; operations go straight out.
+ */
+export type BackendStatus = 'disconnected' | 'connecting' | 'connected';
+
+/** The store the session signs in to and mirrors into. */
+export interface BackendStore {
+  collection(name: string): MirrorCollection;
+}
+
+/** A failure as handlers get it: the server's reason text, or the not-connected error. */
+export type BackendFailure = Error | string;
+
+export type LoginHandler = (error: BackendFailure | undefined, result?: Value) => void;
+export type RegisterHandler = (error: BackendFailure | undefined, userId?: Value) => void;
+export type Continuation = (error?: Error) => void;
+
+export interface BackendOptions {
+  store: BackendStore;
+  /** The WebSocket constructor; the page's own by default. */
+  Socket?: SocketConstructor;
+  /** The configured organisation, which sign-in and registration send. */
+  configuredOrganisation?: () => string;
+}
+
+const NO_CLIENT = 'A connection must have been established previously to reconnect.';
+const NOT_CONNECTED = 'Not connected to backend, call Server.connect() to connect';
+// A refusal that carries no reason must still reach a handler as a failure, never as success.
+const NO_REASON = 'Unknown error';
+const CONNECTION_LOST = 'Connection lost';
+
+/**
+ * The app's one link to the backend: owns the DDP client and the connection state, makes the
+ * link again lazily before an operation, signs in and out, and mirrors each subscription into
+ * the store collection named like the publication.
+ */
+export class Backend {
+  #ddp: DdpClient | null = null;
+  #status: BackendStatus = 'disconnected';
+  #organisation: string | undefined;
+  /** The attempt under way while "connecting": operations asked meanwhile wait for it. */
+  #attempt: Pending<void, Error> | null = null;
+  readonly #connectHooks: Array<() => void> = [];
+  readonly #disconnectHooks: Array<() => void> = [];
+  readonly #store: BackendStore;
+  readonly #Socket: SocketConstructor | undefined;
+  readonly #configuredOrganisation: () => string;
+
+  constructor(options: BackendOptions) {
+    this.#store = options.store;
+    this.#Socket = options.Socket;
+    this.#configuredOrganisation =
+      options.configuredOrganisation ?? (() => Configuration.organisation);
+  }
+
+  get ddp(): DdpClient | null {
+    return this.#ddp;
+  }
+
+  getStatus(): BackendStatus {
+    return this.#status;
+  }
+
+  /** Starts the first connection; later calls only make sure the link is up. */
+  connect(url: string): this {
+    if (this.#ddp) {
+      this.reconnect();
+    } else {
+      this.#ddp = new DdpClient(url, this.#Socket);
+      this.#open(true);
+    }
+    return this;
+  }
+
+  organisation(): string | undefined;
+  organisation(id: string): this;
+  organisation(id?: string): string | undefined | this {
+    if (id === undefined) return this.#organisation;
+    this.#organisation = id;
+    return this;
+  }
+
+  onConnect(handler: () => void): this {
+    this.#connectHooks.push(handler);
+    if (this.#status === 'connected') handler();
+    return this;
+  }
+
+  onDisconnect(handler: () => void): this {
+    this.#disconnectHooks.push(handler);
+    if (this.#status === 'disconnected') handler();
+    return this;
+  }
+
+  disconnect(): void {
+    if (this.#status === 'connected') this.#ddp?.close();
+  }
+
+  /**
+   * Makes sure the link is up, then runs the continuation: at once when connected, otherwise
+   * when the attempt ends, with its error when it failed.
+   */
+  reconnect(continuation?: Continuation): void {
+    if (!this.#ddp) throw new Error(NO_CLIENT);
+    if (this.#status === 'connected') {
+      continuation?.();
+      return;
+    }
+    let attempt: Pending<void, Error>;
+    if (this.#status === 'connecting') {
+      console.warn('Attempted to reconnect whilst already connecting');
+      attempt = this.#attempt!;
+    } else {
+      attempt = this.#open(false);
+    }
+    if (continuation) attempt.done(() => continuation()).fail((error) => continuation(error));
+  }
+
+  /** `login(token, handler?)` resumes a session; `login(email, password, handler?)` signs in. */
+  login(token: string, handler?: LoginHandler): void;
+  login(email: string, password: string, handler?: LoginHandler): void;
+  login(first: string, second?: string | LoginHandler, third?: LoginHandler): void {
+    console.info('Authenticating...');
+    const resume = typeof second === 'function' || (second === undefined && third === undefined);
+    const handler = resume ? (second as LoginHandler | undefined) : third;
+    if (!this.#ddp) {
+      handler?.(new Error(NOT_CONNECTED));
+      return;
+    }
+    let params: ValueRecord;
+    if (resume && first) {
+      params = { resume: first };
+    } else if (!resume && first && typeof second === 'string' && second) {
+      params = {
+        user: { email: first, password: passwordDigest(second) },
+        organisation: this.#configuredOrganisation(),
+      };
+    } else {
+      throw new Error('Invalid arguments');
+    }
+
+    const failed = (reason: string) => {
+      if (resume) console.warn('Failed to resume previous session');
+      handler?.(reason);
+    };
+    this.#whenLinked(failed, (ddp) => {
+      ddp
+        .call('login', [params])
+        .done((result) => {
+          if (resume) {
+            console.info('Resumed previous session!');
+          } else {
+            const session = this.#store.collection('session');
+            session.remove();
+            session.insert(result as ValueRecord);
+          }
+          handler?.(undefined, result);
+        })
+        .fail((reason) => failed(reason ?? NO_REASON));
+    });
+  }
+
+  /** Creates an account; it neither signs in nor stores a session. */
+  register(email: string, password: string, profile: ValueRecord, handler?: RegisterHandler): void {
+    if (!this.#ddp) {
+      handler?.(new Error(NOT_CONNECTED));
+      return;
+    }
+    const failed = (reason: string) => handler?.(reason);
+    this.#whenLinked(failed, (ddp) => {
+      const account = {
+        email,
+        password: passwordDigest(password),
+        profile,
+        organisation: this.#configuredOrganisation(),
+      };
+      ddp
+        .call('registerUser', [account])
+        .done((userId) => handler?.(undefined, userId))
+        .fail((reason) => failed(reason ?? NO_REASON));
+    });
+  }
+
+  /** Forgets the session and tells the server, without waiting for its answer. */
+  logout(handler?: () => void): void {
+    this.reconnect((error) => {
+      this.#store.collection('session').remove();
+      // Nothing to tell a server we cannot reach.
+      if (!error) this.#ddp!.call('logout');
+      handler?.();
+    });
+  }
+
+  call(method: string, params?: Value): Pending<Value, DdpReason> {
+    const list = parameterList(params);
+    const pending = new Pending<Value, DdpReason>();
+    const failed = (reason: DdpReason) => {
+      console.error(`Method ${method} failed: ${reason ?? 'no reason given'}`);
+      pending.reject(reason);
+    };
+    this.#whenLinked(failed, (ddp) => {
+      ddp
+        .call(method, list)
+        .done((value) => pending.resolve(value))
+        .fail(failed);
+    });
+    return pending;
+  }
+
+  /**
+   * Subscribes to a publication and mirrors the DDP collection (the publication's name unless
+   * given) into the store collection named like the publication.
+   */
+  subscribe(name: string, params?: Value, collection?: string): SubscriptionHandle {
+    const list = parameterList(params);
+    const target = this.#store.collection(name);
+    const subscription = createSubscription();
+    const failed = (reason: DdpReason) => {
+      console.error(`Subscription ${name} failed: ${reason ?? 'no reason given'}`);
+    };
+    this.#whenLinked(failed, (ddp) => {
+      ddp
+        .subscribe(name, list)
+        .done(() => subscription.becomeReady())
+        .fail(failed);
+    });
+    // Registered at once, whatever becomes of the link: documents may already be on the way.
+    this.#ddp!.watch(collection ?? name, mirrorInto(target, subscription.changed));
+    return subscription.handle;
+  }
+
+  /** Runs the operation once the link is up, or hands it the connection error's text. */
+  #whenLinked(failed: (reason: string) => void, operation: (ddp: DdpClient) => void): void {
+    this.reconnect((error) => {
+      if (error) failed(error.message);
+      else operation(this.#ddp!);
+    });
+  }
+
+  #open(first: boolean): Pending<void, Error> {
+    const ddp = this.#ddp!;
+    const attempt = new Pending<void, Error>();
+    this.#attempt = attempt;
+    this.#status = 'connecting';
+    const handshake = ddp.connect();
+    const socket = ddp.sock;
+    handshake
+      .done(() => {
+        this.#status = 'connected';
+        socket?.addEventListener('close', () => this.#dropped(socket));
+        if (first) {
+          console.info('Connected to ws backend');
+          runHooks(this.#connectHooks);
+        } else {
+          console.info('Reconnected to ws backend');
+        }
+        attempt.resolve(undefined);
+      })
+      .fail((failure) => {
+        this.#status = 'disconnected';
+        const error = new Error(failureText(failure));
+        console.error(`Could not connect to ws backend: ${error.message}`);
+        attempt.reject(error);
+      });
+    return attempt;
+  }
+
+  #dropped(socket: DdpSocket): void {
+    if (this.#status !== 'connected' || socket !== this.#ddp?.sock) return;
+    this.#status = 'disconnected';
+    console.info('Disconnected from ws backend');
+    // Their answers went with the socket: fail them rather than leave screens waiting.
+    this.#ddp.failWaitingCalls(CONNECTION_LOST);
+    runHooks(this.#disconnectHooks);
+  }
+}
+
+// A hook that throws ends only itself; the others still run.
+function runHooks(hooks: ReadonlyArray<() => void>): void {
+  for (const hook of [...hooks]) {
+    try {
+      hook();
+    } catch (error) {
+      console.error(error);
+    }
+  }
+}
+
+function failureText(failure: ConnectFailure): string {
+  const message = (failure as { message?: unknown }).message;
+  return typeof message === 'string' && message ? message : 'Could not connect to the server';
+}

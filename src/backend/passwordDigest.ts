@@ -1,0 +1,8 @@
+import { Utils } from '../lib/Utils';
+
+/** The only form in which an account password leaves the phone. */
+export type PasswordDigest = { digest: string; algorithm: 'sha-256' };
+
+export function passwordDigest(password: string): PasswordDigest {
+  return { digest: Utils.SHA256(password), algorithm: 'sha-256' };
+}
