@@ -1,0 +1,94 @@
+import { compileTemplate } from './compile.ts';
+import { builtInHelpers, type Helper } from './helpers.ts';
+import { listing } from './listing.ts';
+import { normalise } from './normalise.ts';
+import { parse, type Tokenizer } from './parse.ts';
+import { type NodeBuilder, type RenderEnvironment, renderStep } from './render.ts';
+import type { CompiledTemplate } from './steps.ts';
+import type { Changes, VNode } from './vtree.ts';
+
+/** The engine's replaceable collaborators: the virtual-tree operations and the HTML tokenizer. */
+export interface Collaborators {
+  h: (tag: string, properties: Record<string, string>, children: unknown[]) => VNode;
+  diff: (from: VNode, to: VNode) => Changes;
+  patch: (element: Element, changes: Changes) => Element;
+  createElement: (tree: VNode) => Element;
+  Parser: Tokenizer;
+}
+
+export interface CompileOptions {
+  /** Give the compiled form itself instead of a render function. */
+  raw?: boolean;
+  /** Write a listing of the compiled form to the console log. */
+  debug?: boolean;
+}
+
+/**
+ * Renders a template with a state: a whole new tree per call, the state left unchanged. For a
+ * template whose root is an element (every template of the app) the result is that element.
+ */
+export type RenderFunction = (state?: unknown) => VNode;
+
+export interface StencilryEngine {
+  /** When true, every compile writes a listing of the compiled form to the console log. */
+  debug: boolean;
+  /** Partials by name: assign what `compile` gives with `raw` before compiling their users. */
+  readonly partials: Record<string, CompiledTemplate>;
+  /** The helper table shared by all templates, looked up by name whenever a block renders. */
+  readonly Runtime: Record<string, Helper>;
+  compile(template: string, options: CompileOptions & { raw: true }): CompiledTemplate;
+  compile(template: string, options?: CompileOptions & { raw?: false }): RenderFunction;
+  compile(template: string, options?: CompileOptions): RenderFunction | CompiledTemplate;
+  registerHelper(name: string, helper: Helper): void;
+  /** Replaces all five collaborators used by compiling and rendering; a field left out is unset. */
+  setup(collaborators: Partial<Collaborators>): void;
+  // The collaborators given at creation, untouched by `setup`.
+  readonly h: Collaborators['h'];
+  readonly diff: Collaborators['diff'];
+  readonly patch: Collaborators['patch'];
+  readonly createElement: Collaborators['createElement'];
+  readonly Parser: Collaborators['Parser'];
+}
+
+/** Makes an engine with its own helper table and partials. */
+export function createEngine(given: Collaborators): StencilryEngine {
+  const runtime = builtInHelpers();
+  const partials: Record<string, CompiledTemplate> = {};
+  // What compiling and rendering use now; `setup` replaces it, the offered operations stay.
+  let current: Partial<Collaborators> = { ...given };
+  const env: RenderEnvironment = { h: given.h as NodeBuilder, runtime };
+
+  function compile(template: string, options: CompileOptions = {}) {
+    if (typeof template !== 'string') throw new TypeError('A template must be a text');
+    const tokenizer = current.Parser;
+    if (tokenizer === undefined)
+      throw new Error('No tokenizer: give setup a Parser before compiling');
+    const compiled = compileTemplate(parse(normalise(template), tokenizer), { ...partials });
+    if (options.debug === true || engine.debug) console.log(listing(compiled.root));
+    if (options.raw === true) return compiled;
+    const root = compiled.root;
+    return ((state?: unknown) =>
+      renderStep(root, state, undefined, undefined, env)) as RenderFunction;
+  }
+
+  const engine: StencilryEngine = {
+    debug: false,
+    partials,
+    Runtime: runtime,
+    compile: compile as StencilryEngine['compile'],
+    registerHelper(name, helper) {
+      if (typeof helper !== 'function') throw new TypeError(`Helper "${name}" must be a function`);
+      runtime[name] = helper;
+    },
+    setup(collaborators) {
+      current = { ...collaborators };
+      env.h = current.h as NodeBuilder | undefined;
+    },
+    h: given.h,
+    diff: given.diff,
+    patch: given.patch,
+    createElement: given.createElement,
+    Parser: given.Parser,
+  };
+  return engine;
+}

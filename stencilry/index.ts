@@ -1,0 +1,32 @@
+/**
+ * The template engine: double-brace templates compiled into render functions that build
+ * virtual trees, a shared helper table, partials, and the virtual-tree operations that put
+ * trees on the page.
+ */
+import { Parser } from 'htmlparser2';
+import { type Collaborators, createEngine, type StencilryEngine } from './engine.ts';
+import type { Tokenizer } from './parse.ts';
+import { createElement, diff, h, patch } from './vtree.ts';
+
+export type { Collaborators, CompileOptions, RenderFunction, StencilryEngine } from './engine.ts';
+export type { BlockBody, BlockExpression, BlockOptions, Helper } from './helpers.ts';
+export { RenderError } from './render.ts';
+export type { CompiledTemplate } from './steps.ts';
+export { isTruthy, textForm } from './values.ts';
+export type { Changes, Properties, VNode } from './vtree.ts';
+
+const defaults: Collaborators = {
+  h,
+  diff,
+  patch,
+  createElement,
+  Parser: Parser as unknown as Tokenizer,
+};
+
+/** A fresh engine with its own helpers and partials; collaborators not given are the defaults. */
+export function createStencilry(collaborators: Partial<Collaborators> = {}): StencilryEngine {
+  return createEngine({ ...defaults, ...collaborators });
+}
+
+/** The app's one shared engine. */
+export const Stencilry: StencilryEngine = createStencilry();

@@ -1,0 +1,127 @@
+/**
+ * The compiled form of a template: a tree of render steps, with paths cut into segments and
+ * partials already inlined, so that rendering only walks steps and looks values up.
+ */
+
+/** One name of a path, with what its lookup needs worked out once. */
+export interface Segment {
+  readonly name: string;
+  /** The item position a whole-number name gives in a list or text, otherwise -1. */
+  readonly index: number;
+  /** The name is also one of every object's inherited members, so a field must be its own. */
+  readonly guarded: boolean;
+}
+
+/** A path: `this`, a field of the current context, or a field of the parent after `../`. */
+export interface PathRef {
+  readonly kind: 'path';
+  readonly fromParent: boolean;
+  /** Empty for `this` (or `../this`): the context itself. */
+  readonly segments: readonly Segment[];
+}
+
+/** An option value: `@index`, `@first` or `@last` of the enclosing `each`. */
+export interface OptionRef {
+  readonly kind: 'option';
+  readonly name: string;
+}
+
+export type Operand = PathRef | OptionRef;
+
+export type BlockParameter =
+  | { readonly kind: 'operand'; readonly operand: Operand }
+  | {
+      readonly kind: 'pair';
+      readonly left: Operand;
+      /** `this` and option values give their value itself, paths their text form. */
+      readonly leftAsValue: boolean;
+      /** A literal's text, or a path whose value is given itself. */
+      readonly right: string | Operand;
+    };
+
+export interface ElementStep {
+  readonly kind: 'element';
+  /** Upper case, as the virtual tree keeps it. */
+  readonly tag: string;
+  readonly attributes: readonly AttributeStep[];
+  readonly children: readonly Step[];
+}
+
+export interface AttributeStep {
+  readonly name: string;
+  /** The value's pieces, whose results are joined into one text. */
+  readonly pieces: readonly Step[];
+  /** The value itself when it holds no expression. */
+  readonly constant: string | undefined;
+}
+
+export interface TextStep {
+  readonly kind: 'text';
+  readonly text: string;
+}
+
+export interface PathStep {
+  readonly kind: 'path';
+  readonly path: PathRef;
+  /** The expression as written, for listings and error messages. */
+  readonly source: string;
+}
+
+export interface ThisStep {
+  readonly kind: 'this';
+  readonly source: string;
+}
+
+export interface RawStep {
+  readonly kind: 'raw';
+  readonly path: PathRef;
+  readonly source: string;
+}
+
+export interface OptionStep {
+  readonly kind: 'option';
+  readonly name: string;
+  readonly source: string;
+}
+
+export interface PartialParameter {
+  readonly name: string;
+  /** A quoted parameter's literal text, or an unquoted one's path. */
+  readonly value: string | Operand;
+}
+
+export interface PartialStep {
+  readonly kind: 'partial';
+  readonly name: string;
+  readonly template: CompiledTemplate;
+  /** Where the partial's context comes from; undefined for the current context. */
+  readonly context: Operand | undefined;
+  readonly parameters: readonly PartialParameter[];
+  readonly source: string;
+}
+
+export interface BlockStep {
+  readonly kind: 'block';
+  readonly helper: string;
+  readonly parameter: BlockParameter;
+  readonly body: readonly Step[];
+  readonly source: string;
+}
+
+export type Step =
+  ElementStep | TextStep | PathStep | ThisStep | RawStep | OptionStep | PartialStep | BlockStep;
+
+/** What `compile` gives with `raw`: the form that `partials` holds and render functions run. */
+export interface CompiledTemplate {
+  readonly kind: 'template';
+  readonly root: Step;
+}
+
+export function isCompiledTemplate(value: unknown): value is CompiledTemplate {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as { kind?: unknown }).kind === 'template' &&
+    typeof (value as { root?: unknown }).root === 'object'
+  );
+}

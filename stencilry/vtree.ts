@@ -1,0 +1,130 @@
+/**
+ * The virtual tree the engine renders into, over snabbdom: elements keep upper-case tag names,
+ * a `key` property is the element's key, every other property is a plain attribute (except
+ * `innerHTML`, and the `value` of an `input`, which goes to what the element currently holds).
+ */
+import { init, type Module, type VNode, vnode } from 'snabbdom';
+
+export type { VNode };
+
+/** An element's properties: attribute names to their texts, plus `key` and `innerHTML`. */
+export type Properties = Record<string, string>;
+
+/** The difference between two trees, applied by `patch`. */
+export interface Changes {
+  readonly from: VNode;
+  readonly to: VNode;
+}
+
+const NONE: Properties = Object.freeze({}) as Properties;
+
+function propertiesOf(node: VNode): Properties {
+  return (node.data?.['properties'] as Properties | undefined) ?? NONE;
+}
+
+/** The markup replaced whatever the element held, so the patch must not remove those again. */
+function setMarkup(old: VNode, element: Element, html: string): void {
+  element.innerHTML = html;
+  if ((old.children !== undefined && old.children.length > 0) || old.text !== undefined) {
+    old.children = [];
+    old.text = undefined;
+  }
+}
+
+function applyProperties(old: VNode, node: VNode): void {
+  const before = propertiesOf(old);
+  const now = propertiesOf(node);
+  const isInput = node.sel === 'INPUT';
+  // An input's value is checked at every patch: the user may have typed since.
+  if (before === now && !isInput) return;
+  const element = node.elm as Element;
+  for (const name in now) {
+    const value = now[name]!;
+    if (name === 'key') continue;
+    if (name === 'innerHTML') {
+      if (value !== before['innerHTML']) setMarkup(old, element, value);
+    } else if (name === 'value' && isInput) {
+      const input = element as HTMLInputElement;
+      if (input.value !== value) input.value = value;
+    } else if (value !== before[name]) {
+      element.setAttribute(name, value);
+    }
+  }
+  if (before === now) return;
+  for (const name in before) {
+    if (name === 'key' || Object.hasOwn(now, name)) continue;
+    if (name === 'innerHTML') element.textContent = '';
+    else element.removeAttribute(name);
+  }
+}
+
+const propertiesModule: Module = { create: applyProperties, update: applyProperties };
+
+const patchTrees = init([propertiesModule]);
+
+function textNode(text: string): VNode {
+  return vnode(undefined, undefined, undefined, text, undefined);
+}
+
+function isVNode(child: object): child is VNode {
+  return 'sel' in child && 'elm' in child;
+}
+
+function addChildren(into: VNode[], children: readonly unknown[], tag: string): void {
+  for (let i = 0; i < children.length; i++) {
+    const child = children[i];
+    if (typeof child === 'string') into.push(textNode(child));
+    else if (typeof child === 'number') into.push(textNode(String(child)));
+    else if (child === undefined || child === null) continue;
+    else if (Array.isArray(child)) addChildren(into, child, tag);
+    else if (typeof child === 'object' && isVNode(child)) into.push(child);
+    else {
+      const kind = typeof child === 'object' ? 'a record' : `a ${typeof child}`;
+      throw new TypeError(
+        `A child of <${tag}> must be a node, a text or a number, not ${kind} (${String(child)})`,
+      );
+    }
+  }
+}
+
+/**
+ * Builds a virtual element. Children may nest lists, which are flattened in order; texts and
+ * numbers become text nodes, missing and null entries are skipped, anything else is refused.
+ */
+export function h(
+  tag: string,
+  properties?: Properties | null,
+  children?: readonly unknown[] | null,
+): VNode {
+  const sel = tag.toUpperCase();
+  const given = properties ?? {};
+  const list: VNode[] = [];
+  if (children !== undefined && children !== null) addChildren(list, children, sel);
+  return vnode(sel, { key: given['key'], properties: given }, list, undefined, undefined);
+}
+
+/** The changes that turn the page drawn from `from` into the one of `to`. */
+export function diff(from: VNode, to: VNode): Changes {
+  // Snabbdom finds and applies the differences in one walk, which `patch` does.
+  return { from, to };
+}
+
+/**
+ * Applies changes to the page element drawn from their old tree and gives the root element,
+ * which is a new one when the root itself was replaced. An element that was not drawn from the
+ * old tree is replaced by the new tree's element.
+ */
+export function patch(element: Element, changes: Changes): Element {
+  const { from, to } = changes;
+  const patched = from.elm === element ? patchTrees(from, to) : patchTrees(element, to);
+  return patched.elm as Element;
+}
+
+let placeholder: VNode | undefined;
+
+/** Makes the page element for a tree (not attached anywhere). */
+export function createElement(tree: VNode): Element {
+  // Patching from a detached comment builds the tree's element without inserting it.
+  placeholder ??= vnode('!', {}, undefined, '', document.createComment('') as unknown as Text);
+  return patchTrees(placeholder, tree).elm as Element;
+}
