@@ -130,6 +130,12 @@ describe('Backend connection state', () => {
     expect(await call.then(undefined, (reason) => reason)).toBe('The server refused DDP version 1');
   });
 
+  it('is disconnected again at once when the endpoint is not a socket address', () => {
+    const server = backend().connect('not a websocket address');
+    expect(server.getStatus()).toBe('disconnected');
+    expect(lines('error')[0]).toMatch(/^Could not connect to ws backend: Invalid URL/);
+  });
+
   it.each([
     ['reconnect', (server: Backend) => server.reconnect()],
     ['call', (server: Backend) => server.call('ping')],

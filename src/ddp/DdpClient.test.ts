@@ -64,6 +64,16 @@ describe('DdpClient handshake', () => {
     expect(failure).toMatchObject({ type: 'error' });
   });
 
+  it('fails, rather than throws, when the address is not one a socket can open', async () => {
+    const ddp = client('not a websocket address');
+    const failure = await ddp.connect().then(
+      () => new Error('connected'),
+      (reason) => reason as Error,
+    );
+    expect(failure.message).toMatch(/Invalid URL/);
+    expect(ddp.sock).toBeNull();
+  });
+
   it.each([
     ['the socket closes first', 'close', HANDSHAKE_CLOSED],
     ['the server answers failed', 'failed', HANDSHAKE_REFUSED],
