@@ -1,13 +1,70 @@
 import { existsSync } from 'node:fs';
-import { defaultSettings, startServer } from './index';
+import { resetData, startServer } from './index';
+import { resolveSettings, settingsFromEnvironment } from './settings';
 
-const port = Number(process.env['PORT'] ?? defaultSettings.port);
-const host = process.env['HOST'] ?? defaultSettings.host;
+const HELP = `Fernquill development backend
 
-if (!existsSync(defaultSettings.distDir)) {
-  console.error('The app is not built: run `npm run build` first (npm start does both).');
+  tsx server/main.ts           start (npm start builds the app first)
+  tsx server/main.ts --reset   put the data folder back to the demo seed, then exit
+
+Settings come from the environment: PORT (8080), HOST (127.0.0.1), DATA_DIR (.data/),
+DEMO_EMAIL, DEMO_PASSWORD, PARTNER_EMAIL, PARTNER_PASSWORD, ORGANISATION_ID, S3_PORT (PORT + 1,
+or "off"), S3_BUCKET, S3_REGION, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY, CONFIG_OVERRIDES (a JSON
+object laid over the app's config.json, such as {"isTressora":false}), MAX_FRAME_BYTES,
+SIGN_IN_DELAY_MS, HEARTBEAT_MS.`;
+
+function fail(message: string): never {
+  console.error(message);
   process.exit(1);
 }
 
-const server = await startServer({ port, host });
-console.log(`Fernquill is running: open ${server.url}`);
+const args = process.argv.slice(2);
+if (args.includes('--help') || args.includes('-h')) {
+  console.log(HELP);
+  process.exit(0);
+}
+const unknown = args.filter((arg) => arg !== '--reset');
+if (unknown.length > 0) fail(`Unknown argument ${unknown[0]}\n\n${HELP}`);
+
+let environment: ReturnType<typeof settingsFromEnvironment>;
+try {
+  environment = settingsFromEnvironment(process.env);
+} catch (error) {
+  fail((error as Error).message);
+}
+const settings = resolveSettings({ ...environment, log: (line) => console.log(line) });
+
+if (args.includes('--reset')) {
+  resetData(settings.dataDir);
+  console.log(`Reset ${settings.dataDir}: the next start seeds the demo data again.`);
+  process.exit(0);
+}
+
+if (!existsSync(settings.distDir)) {
+  fail('The app is not built: run `npm run build` first (npm start does both).');
+}
+
+const server = await startServer(settings).catch((error: Error) =>
+  fail(`Could not start: ${error.message}`),
+);
+const s3 = server.s3 ? `\n  Local S3: ${server.s3.endpoint}` : '';
+console.log(`
+Fernquill is running: open ${server.url}
+
+  Sign in with ${settings.demoEmail} and the password ${settings.demoPassword}
+  Partner (Tressora) account to link: ${settings.partnerEmail}, password ${settings.partnerPassword}
+  Data folder: ${settings.dataDir} (reset with: tsx server/main.ts --reset)${s3}
+
+Press Ctrl+C to stop.`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

@@ -1,0 +1,32 @@
+import type { Value } from '../../value/index';
+import type { Doc } from '../store/documents';
+
+/** What a method or publication knows of the connection it serves. */
+export interface SessionInfo {
+  readonly id: string;
+  /** The signed-in customer's account id, or null. */
+  readonly userId: string | null;
+  /** Hash of the resume token the customer signed in with on this connection. */
+  readonly tokenHash: string | null;
+  /** The origin the client reached this server at, such as "http://127.0.0.1:8080". */
+  readonly origin: string;
+}
+
+export interface MethodContext extends SessionInfo {
+  signIn(userId: string, tokenHash: string): void;
+  signOut(): void;
+  /** Waits before a failed sign-in is answered, twice as long after each one on this connection. */
+  failedSignIn(): Promise<void>;
+  succeededSignIn(): void;
+}
+
+/** A method answers with a value; a refusal is a thrown MethodError. */
+export type Method = (context: MethodContext, params: Value[]) => Value | Promise<Value>;
+
+export interface Publication {
+  /** The DDP collection its documents go to. */
+  readonly collection: string;
+  /** The collections whose writes can change what it publishes. */
+  readonly watches: readonly string[];
+  documents(session: SessionInfo): Doc[];
+}

@@ -1,0 +1,60 @@
+import { isRecord, type Value, type ValueRecord } from '../../value/index';
+import { MethodError } from '../ddp/errors';
+
+/** Checks of method arguments; each refusal names what was wrong. */
+
+export function invalid(what: string): MethodError {
+  return new MethodError(`Invalid argument: ${what}`, 400);
+}
+
+export function recordArg(value: Value | undefined, what: string): ValueRecord {
+  if (!isRecord(value)) throw invalid(`${what} must be an object`);
+  return value;
+}
+
+export interface TextLimits {
+  /** Longest accepted length; texts are limited so no argument can fill the database. */
+  max: number;
+  /** Refuse an empty (or blank) text. */
+  required?: boolean;
+}
+
+export function textArg(value: Value | undefined, what: string, limits: TextLimits): string {
+  if (typeof value !== 'string') throw invalid(`${what} must be a text`);
+  if (value.length > limits.max) throw invalid(`${what} is too long`);
+  if (limits.required && value.trim() === '') throw invalid(`${what} is empty`);
+  return value;
+}
+
+export function optionalTextArg(
+  value: Value | undefined,
+  what: string,
+  limits: TextLimits,
+): string | undefined {
+  return value === undefined || value === null ? undefined : textArg(value, what, limits);
+}
+
+export function booleanArg(value: Value | undefined, what: string, fallback: boolean): boolean {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'boolean') throw invalid(`${what} must be true or false`);
+  return value;
+}
+
+/** A document id as the app sends it: a short text. */
+export function idArg(value: Value | undefined, what: string): string {
+  return textArg(value, what, { max: 64, required: true });
+}
+
+const DIGEST = /^[0-9a-f]{64}$/;
+
+/**
+ * A password digest {digest, algorithm: "sha-256"}: answers the lower-case hex digest, or
+ * null when the value is not one.
+ */
+export function digestOf(value: Value | undefined): string | null {
+  if (!isRecord(value)) return null;
+  const { digest, algorithm } = value;
+  if (algorithm !== 'sha-256' || typeof digest !== 'string') return null;
+  const hex = digest.toLowerCase();
+  return DIGEST.test(hex) ? hex : null;
+}

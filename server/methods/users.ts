@@ -1,0 +1,65 @@
+import { hashSecret, verifySecret } from '../auth/passwords';
+import { MethodError } from '../ddp/errors';
+import type { Method } from '../ddp/types';
+import type { Services } from '../services';
+import { INVALID_PASSWORD } from './accounts';
+import { digestOf, idArg, recordArg, textArg } from './arguments';
+import { signedInAccount } from './session';
+
+export const INCORRECT_PREVIOUS_PASSWORD = 'Incorrect previous password';
+export const OFFICE_NOT_FOUND = 'Salon not found';
+
+/** A customer may register this many devices for push messages. */
+const MAX_CHANNELS = 20;
+
+export function userMethods(services: Services): Record<string, Method> {
+  const { accounts, documents } = services;
+  return {
+    'Users.associateChannel'(context, params) {
+      const account = signedInAccount(context, services);
+      const channel = textArg(params[0], 'the channel id', { max: 200, required: true });
+      const channels = account.channels.filter((known) => known !== channel);
+      channels.push(channel);
+      accounts.setChannels(account.id, channels.slice(-MAX_CHANNELS));
+      return true;
+    },
+
+    'Users.disassociateChannel'(context, params) {
+      const account = signedInAccount(context, services);
+      const channel = textArg(params[0], 'the channel id', { max: 200, required: true });
+      accounts.setChannels(
+        account.id,
+        account.channels.filter((known) => known !== channel),
+      );
+      return true;
+    },
+
+    'Users.selectOffice'(context, params) {
+      const account = signedInAccount(context, services);
+      const officeId = idArg(params[0], 'the salon id');
+      const office = documents.get('Offices', officeId);
+      if (!office || office.scope.organisationId !== account.organisationId) {
+        throw new MethodError(OFFICE_NOT_FOUND, 404);
+      }
+      accounts.updateProfile(account.id, { officeId });
+      return true;
+    },
+
+    async 'Users.changePassword'(context, params) {
+      const account = signedInAccount(context, services);
+      const request = recordArg(params[0], 'the password change');
+      const oldDigest = digestOf(request['oldPassword']);
+      const newDigest = digestOf(request['password']);
+      if (newDigest === null) throw new MethodError(INVALID_PASSWORD, 400);
+      if (oldDigest === null || !(await verifySecret(oldDigest, account.passwordHash))) {
+        await context.failedSignIn();
+        throw new MethodError(INCORRECT_PREVIOUS_PASSWORD, 403);
+      }
+      context.succeededSignIn();
+      accounts.setPasswordHash(account.id, await hashSecret(newDigest));
+      // Other devices signed in with the old password must sign in again; this one stays.
+      services.endSessions(accounts.removeTokensExcept(account.id, context.tokenHash));
+      return true;
+    },
+  };
+}

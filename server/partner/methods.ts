@@ -1,0 +1,90 @@
+import type { Value } from '../../value/index';
+import { verifySecret } from '../auth/passwords';
+import { MethodError } from '../ddp/errors';
+import type { Method, MethodContext } from '../ddp/types';
+import { recordArg, textArg } from '../methods/arguments';
+import { signedInAccount } from '../methods/session';
+import type { Services } from '../services';
+import { appointmentStart } from './records';
+import type { PartnerClient } from './store';
+
+export const NOT_LINKED = 'Account not linked to Tressora';
+export const INVALID_PARTNER_LOGIN = 'Incorrect Tressora email address or password';
+export const LINKED_ELSEWHERE = 'This Tressora account is linked to another customer';
+export const INVALID_STORED_PASSWORD = 'The stored Tressora password is not valid';
+
+export function partnerMethods(services: Services): Record<string, Method> {
+  const { accounts, partner, vault } = services;
+
+  /** The partner client linked to the signed-in customer. */
+  function linkedClient(context: MethodContext): PartnerClient {
+    const account = signedInAccount(context, services);
+    const clientId = account.profile['tr_clientId'];
+    const client = typeof clientId === 'number' ? partner.clientById(clientId) : null;
+    if (!client) throw new MethodError(NOT_LINKED, 403);
+    return client;
+  }
+
+  function reading(read: (client: PartnerClient) => Value): Method {
+    return (context) => ({ data: read(linkedClient(context)) });
+  }
+
+  return {
+    async 'Tressora.validate'(context, params) {
+      const account = signedInAccount(context, services);
+      const request = recordArg(params[0], 'the Tressora details');
+      const email = textArg(request['email'], 'the email address', { max: 254, required: true });
+      const password = textArg(request['password'], 'the password', { max: 200, required: true });
+      const client = partner.clientByEmail(email);
+      // One answer for an unknown address and a wrong password: the partner's clients stay private.
+      if (!client || !(await verifySecret(password, client.passwordHash))) {
+        await context.failedSignIn();
+        throw new MethodError(INVALID_PARTNER_LOGIN, 403);
+      }
+      context.succeededSignIn();
+      const holder = accounts.byPartnerClient(client.id);
+      if (holder && holder.id !== account.id) throw new MethodError(LINKED_ELSEWHERE, 403);
+      const sealed = vault.seal(password, account.id);
+      accounts.updateProfile(account.id, {
+        tr_clientId: client.id,
+        tr_email: email,
+        tr_password: sealed,
+      });
+      return { clientId: client.id, password: sealed };
+    },
+
+    'Tressora.unlink'(context) {
+      const account = signedInAccount(context, services);
+      accounts.updateProfile(account.id, { tr_clientId: null, tr_email: null, tr_password: null });
+      return true;
+    },
+
+    'Tressora.decryptPassword'(context, params) {
+      const account = signedInAccount(context, services);
+      const sealed = textArg(params[0], 'the stored password', { max: 1000, required: true });
+      const password = vault.unseal(sealed, account.id);
+      if (password === null) throw new MethodError(INVALID_STORED_PASSWORD, 400);
+      return password;
+    },
+
+    'Tressora.getFutureAppointments': reading((client) => {
+      const now = services.settings.now();
+      return partner
+        .records(client.id, 'appointment')
+        .filter((body) => appointmentStart(body) > now)
+        .reverse();
+    }),
+
+    'Tressora.getAppointments': reading((client) => partner.records(client.id, 'appointment')),
+
+    'Tressora.getRetailSales': reading((client) => partner.records(client.id, 'sale')),
+
+    'Tressora.getLoyaltyPoints': reading((client) => ({
+      Points: client.points,
+      PointValue: client.pointValue,
+      CardNumber: client.cardNumber,
+    })),
+
+    'Tressora.getSkinTests': reading((client) => partner.records(client.id, 'skinTest')),
+  };
+}

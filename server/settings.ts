@@ -1,0 +1,155 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Everything the development backend can be told; each has a default and an environment name. */
+export interface ServerSettings {
+  /** Port of the app, the DDP endpoint and the partner pages; 0 picks a free one. */
+  port: number;
+  /** Address to bind. */
+  host: string;
+  /** Folder of the database, the partner key and the local S3's files. */
+  dataDir: string;
+  /** The built app. */
+  distDir: string;
+  /** Id of the seeded salon group, also the `organisation` of the served configuration. */
+  organisationId: string;
+  /** The seeded demo customer. */
+  demoEmail: string;
+  demoPassword: string;
+  /** The seeded partner client, linked to nothing at first. */
+  partnerEmail: string;
+  partnerPassword: string;
+  /** Whether the local S3 runs. */
+  s3Enabled: boolean;
+  /** Port of the local S3; null means the app's port plus one, or a free port when that is 0. */
+  s3Port: number | null;
+  s3Bucket: string;
+  s3Region: string;
+  s3AccessKeyId: string;
+  s3SecretAccessKey: string;
+  /** Values laid over the app's configuration document, such as `{ isTressora: false }`. */
+  configOverrides: Record<string, unknown>;
+  /** Largest DDP frame in bytes; a larger one ends that connection. */
+  maxFrameBytes: number;
+  /** Delay after the first failed sign-in on a connection; it doubles with each further one. */
+  signInDelayMs: number;
+  /** Interval of the server's pings; a connection silent for two of them is closed. */
+  heartbeatMs: number;
+  /** Where the server's own lines go. */
+  log: (line: string) => void;
+  /** The clock, so tests can freeze it. */
+  now: () => number;
+}
+
+export const defaultSettings: ServerSettings = {
+  port: 8080,
+  host: '127.0.0.1',
+  dataDir: join(projectRoot, '.data'),
+  distDir: join(projectRoot, 'dist'),
+  organisationId: 'FERNQUILLGROUP001',
+  demoEmail: 'demo@fernquill.example',
+  demoPassword: 'fernquill-demo',
+  partnerEmail: 'client@tressora.example',
+  partnerPassword: 'tressora-demo',
+  s3Enabled: true,
+  s3Port: null,
+  s3Bucket: 'fernquill-pictures',
+  s3Region: 'eu-west-1',
+  // Only the local S3 accepts these; a real deployment supplies its own.
+  s3AccessKeyId: 'LOCALS3ACCESSKEY0000',
+  s3SecretAccessKey: 'local-s3-secret-for-development-only-000',
+  configOverrides: {},
+  maxFrameBytes: 8 * 1024 * 1024,
+  signInDelayMs: 500,
+  heartbeatMs: 30_000,
+  log: () => {},
+  now: () => Date.now(),
+};
+
+type TextSetting = {
+  [K in keyof ServerSettings]: ServerSettings[K] extends string ? K : never;
+}[keyof ServerSettings];
+type NumberSetting = 'port' | 'maxFrameBytes' | 'signInDelayMs' | 'heartbeatMs';
+
+/** The environment variables that main.ts reads, by setting. */
+export const environmentNames = {
+  text: {
+    host: 'HOST',
+    dataDir: 'DATA_DIR',
+    distDir: 'DIST_DIR',
+    organisationId: 'ORGANISATION_ID',
+    demoEmail: 'DEMO_EMAIL',
+    demoPassword: 'DEMO_PASSWORD',
+    partnerEmail: 'PARTNER_EMAIL',
+    partnerPassword: 'PARTNER_PASSWORD',
+    s3Bucket: 'S3_BUCKET',
+    s3Region: 'S3_REGION',
+    s3AccessKeyId: 'S3_ACCESS_KEY_ID',
+    s3SecretAccessKey: 'S3_SECRET_ACCESS_KEY',
+  } satisfies Record<TextSetting, string>,
+  number: {
+    port: 'PORT',
+    maxFrameBytes: 'MAX_FRAME_BYTES',
+    signInDelayMs: 'SIGN_IN_DELAY_MS',
+    heartbeatMs: 'HEARTBEAT_MS',
+  } satisfies Record<NumberSetting, string>,
+} as const;
+
+function wholeNumber(name: string, text: string): number {
+  const value = Number(text);
+  if (!/^\d+$/.test(text.trim()) || !Number.isSafeInteger(value)) {
+    throw new Error(`${name} must be a whole number, not "${text}"`);
+  }
+  return value;
+}
+
+/**
+ * Reads the settings given in the environment. `S3_PORT` takes a port or "off" (no local S3);
+ * `CONFIG_OVERRIDES` takes a JSON object laid over the app's configuration.
+ */
+export function settingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<ServerSettings> {
+  const settings: Partial<ServerSettings> = {};
+  const texts = settings as Record<TextSetting, string>;
+  for (const [key, name] of Object.entries(environmentNames.text) as [TextSetting, string][]) {
+    const value = env[name];
+    if (value !== undefined && value !== '')
+      texts[key] = key === 'dataDir' ? resolve(value) : value;
+  }
+  const numbers = settings as Record<NumberSetting, number>;
+  for (const [key, name] of Object.entries(environmentNames.number) as [NumberSetting, string][]) {
+    const value = env[name];
+    if (value !== undefined && value !== '') numbers[key] = wholeNumber(name, value);
+  }
+  const s3Port = env['S3_PORT'];
+  if (s3Port === 'off') settings.s3Enabled = false;
+  else if (s3Port !== undefined && s3Port !== '') settings.s3Port = wholeNumber('S3_PORT', s3Port);
+  const overrides = env['CONFIG_OVERRIDES'];
+  if (overrides !== undefined && overrides !== '') {
+    const parsed: unknown = JSON.parse(overrides);
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      throw new Error('CONFIG_OVERRIDES must be a JSON object');
+    }
+    settings.configOverrides = parsed as Record<string, unknown>;
+  }
+  return settings;
+}
+
+export function resolveSettings(overrides: Partial<ServerSettings>): ServerSettings {
+  const settings: ServerSettings = { ...defaultSettings };
+  for (const [key, value] of Object.entries(overrides)) {
+    // An explicit undefined leaves the default in place.
+    if (value !== undefined) (settings as unknown as Record<string, unknown>)[key] = value;
+  }
+  if (settings.demoPassword.length < 8 || settings.partnerPassword.length < 8) {
+    throw new Error('The demo passwords must be 8 characters or more');
+  }
+  return settings;
+}
+
+/** The local S3's port: the setting, else the app's port plus one, else a free port. */
+export function s3PortOf(settings: ServerSettings, appPort: number): number {
+  if (settings.s3Port !== null) return settings.s3Port;
+  return settings.port === 0 ? 0 : appPort + 1;
+}

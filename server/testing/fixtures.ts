@@ -1,0 +1,64 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type RunningServer, startServer } from '../index';
+import type { ServerSettings } from '../settings';
+import { RawDdp } from './rawDdp';
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  /** Opens a connected DDP peer. */
+  peer(): Promise<RawDdp>;
+  /** A peer signed in as the demo customer. */
+  demo(): Promise<RawDdp>;
+  /** Closes the server and removes its data folder. */
+  dispose(): Promise<void>;
+}
+
+/** A temporary data folder that the caller removes. */
+export function tempDataDir(): string {
+  return mkdtempSync(join(tmpdir(), 'fernquill-server-'));
+}
+
+/**
+ * Starts a server on a free port over its own data folder, without the local S3 and without
+ * sign-in delays unless the test asks for them.
+ */
+export async function startTestServer(
+  overrides: Partial<ServerSettings> = {},
+  keepDataDir = false,
+): Promise<TestServer> {
+  const dataDir = overrides.dataDir ?? tempDataDir();
+  const server = await startServer({
+    port: 0,
+    s3Enabled: false,
+    signInDelayMs: 0,
+    ...overrides,
+    dataDir,
+  });
+  const peers: RawDdp[] = [];
+  const peer = async () => {
+    const opened = await RawDdp.connect(server.ddpUrl);
+    peers.push(opened);
+    return opened;
+  };
+  return {
+    ...server,
+    dataDir,
+    peer,
+    async demo() {
+      const opened = await peer();
+      await opened.login(
+        server.settings.demoEmail,
+        server.settings.demoPassword,
+        server.settings.organisationId,
+      );
+      return opened;
+    },
+    async dispose() {
+      for (const opened of peers) opened.socket.terminate();
+      await server.close();
+      if (!keepDataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
