@@ -223,11 +223,11 @@ function lookupFailure(path: PathRef, at: number, value: unknown, source: string
   const name = path.segments[at]!.name;
   if (at === 0) {
     const scope = path.fromParent ? 'parent context' : 'context';
-    return `Cannot read "${name}" of ${source}: the ${scope} is ${describe(value)}`;
+    return `Cannot read "${name}" in ${source}: the ${scope} is ${describe(value)}`;
   }
   const before = path.segments
     .slice(0, at)
     .map((segment) => segment.name)
     .join('.');
-  return `Cannot read "${name}" of ${source}: "${before}" is ${describe(value)}`;
+  return `Cannot read "${name}" in ${source}: "${before}" is ${describe(value)}`;
 }
