@@ -1,0 +1,194 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Stencilry } from '../../stencilry';
+import { on } from '../platform/dom';
+import { addTemplates } from '../platform/templates';
+import { Controller } from './Controller';
+
+addTemplates({
+  '/test/controller/counter.html':
+    '<div class="page-content"><p>{{count}}</p><button class="add">add</button></div>',
+  '/test/controller/broken.html': '<div>{{#if open}}never closed</div>',
+  '/test/controller/scribble.html': '<div>{{#scribble count}}{{/scribble}}</div>',
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** Gives a controller what the front controller gives it at the start of a visit. */
+function visit<C extends Controller>(controller: C): { node: HTMLElement; draws: () => number } {
+  const node = document.createElement('div');
+  let draws = 0;
+  controller.node = node;
+  controller.state = controller.getInitialState();
+  controller.render = () => {
+    draws++;
+    node.replaceChildren(Stencilry.createElement(controller.getTree()));
+  };
+  return { node, draws: () => draws };
+}
+
+describe('constructing a controller', () => {
+  it.each([
+    ['no options', undefined],
+    ['no template', {}],
+    ['an empty template', { template: '' }],
+  ])('refuses %s', (_name, options) => {
+    expect(() => new Controller(options as never)).toThrow(
+      'A template file must be specified in the controller.',
+    );
+  });
+
+  it('fails on a template file that cannot be read, naming it', () => {
+    expect(() => new Controller({ template: 'templates/nowhere' })).toThrow('templates/nowhere');
+  });
+
+  it('logs a template that does not compile; the screen then cannot be drawn', () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const screen = new Controller({ template: 'test/controller/broken' });
+    expect(screen.template).toBeUndefined();
+    expect(logged).toHaveBeenCalledWith(expect.stringMatching(/^Stencilry parsing error: /));
+    visit(screen);
+    expect(() => screen.render?.()).toThrow();
+  });
+
+  it('reads and compiles the template once, at construction', () => {
+    const compile = vi.spyOn(Stencilry, 'compile');
+    const screen = new Controller({ template: 'test/controller/counter' });
+    visit(screen);
+    screen.setState({ count: 1 });
+    screen.setState({ count: 2 });
+    expect(compile).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the operations of the options bound to the controller and ignores other entries', () => {
+    const screen = new Controller({
+      template: 'test/controller/counter',
+      label: 'not an operation',
+      whoAmI() {
+        return this;
+      },
+      setState() {
+        throw new Error('the base keeps its own setState');
+      },
+    });
+    const handedOn = screen.whoAmI;
+    expect(handedOn()).toBe(screen);
+    expect((screen as unknown as Record<string, unknown>)['label']).toBeUndefined();
+    visit(screen);
+    expect(() => screen.setState({ count: 1 })).not.toThrow();
+  });
+
+  it('gives the lifecycle operations their defaults', () => {
+    const screen = new Controller({ template: 'test/controller/counter' });
+    expect(screen.getInitialState()).toEqual({});
+    expect(() => {
+      screen.onStart();
+      screen.onStop();
+      screen.onUpdate();
+    }).not.toThrow();
+    expect(screen.render).toBeUndefined();
+    expect(screen.node).toBeUndefined();
+    expect(screen.state).toEqual({});
+    expect(screen.props).toEqual({});
+  });
+});
+
+describe('setState', () => {
+  function counter() {
+    const updates = vi.fn();
+    const screen = new Controller({
+      template: 'test/controller/counter',
+      getInitialState() {
+        return { count: 0, errors: {} as Record<string, string> };
+      },
+      onUpdate: updates,
+    });
+    return { screen, updates };
+  }
+
+  it('merges, draws and then calls onUpdate', () => {
+    const { screen, updates } = counter();
+    const { node, draws } = visit(screen);
+    updates.mockImplementation(() => expect(node.querySelector('p')?.textContent).toBe('3'));
+    screen.setState({ count: 3, 'errors.email': 'Required' });
+    expect(screen.state).toEqual({ count: 3, errors: { email: 'Required' } });
+    expect(draws()).toBe(1);
+    expect(updates).toHaveBeenCalledTimes(1);
+  });
+
+  it('without an argument draws the state as changed in place', () => {
+    const { screen, updates } = counter();
+    const { node } = visit(screen);
+    screen.state.count = 7;
+    screen.setState();
+    expect(node.querySelector('p')?.textContent).toBe('7');
+    expect(updates).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails on a path through a missing field, creating nothing and drawing nothing', () => {
+    const { screen, updates } = counter();
+    const { draws } = visit(screen);
+    expect(() => screen.setState({ 'form.email': 'x' })).toThrow('form.email');
+    expect(screen.state).toEqual({ count: 0, errors: {} });
+    expect(draws()).toBe(0);
+    expect(updates).not.toHaveBeenCalled();
+  });
+
+  it('is ignored off screen: before a visit and after destroy', () => {
+    const { screen, updates } = counter();
+    screen.setState({ count: 1 });
+    expect(screen.state).toEqual({});
+    const { draws } = visit(screen);
+    screen.destroy();
+    screen.setState({ count: 2 });
+    expect(screen.state).toEqual({});
+    expect(draws()).toBe(0);
+    expect(updates).not.toHaveBeenCalled();
+  });
+
+  it('stays bound when handed on, as to a completion handler', () => {
+    const { screen } = counter();
+    visit(screen);
+    const later = screen.setState;
+    later({ count: 5 });
+    expect(screen.state.count).toBe(5);
+  });
+});
+
+describe('getTree', () => {
+  it('draws from a copy, so nothing done while drawing reaches the state', () => {
+    Stencilry.registerHelper('scribble', (context) => {
+      (context as Record<string, unknown>)['count'] = 99;
+      return '';
+    });
+    const screen = new Controller({
+      template: 'test/controller/scribble',
+      getInitialState: () => ({ count: 1 }),
+    });
+    visit(screen);
+    screen.getTree();
+    expect(screen.state).toEqual({ count: 1 });
+  });
+});
+
+describe('destroy', () => {
+  it('empties state and props, takes render and node away and removes the handlers', () => {
+    const clicked = vi.fn();
+    const screen = new Controller({
+      template: 'test/controller/counter',
+      getInitialState: () => ({ count: 0 }),
+    });
+    const { node } = visit(screen);
+    screen.props = { redirect: '/home' };
+    screen.render?.();
+    on(node, 'click', '.add', clicked);
+    screen.destroy();
+    node.querySelector<HTMLElement>('.add')?.click();
+    expect(clicked).not.toHaveBeenCalled();
+    expect(screen.state).toEqual({});
+    expect(screen.props).toEqual({});
+    expect(screen.render).toBeUndefined();
+    expect(screen.node).toBeUndefined();
+  });
+});

@@ -1,0 +1,123 @@
+import { type RenderFunction, Stencilry, type VNode } from '../../stencilry';
+import type { ValueRecord } from '../../value';
+import { Utils } from '../lib/Utils';
+import { off } from '../platform/dom';
+import { readTemplate } from '../platform/templates';
+import { mergeState } from './state';
+
+/** What a screen module hands to `new Controller`: its template and its own operations. */
+export interface ScreenOptions {
+  /** Path of the screen's template file, such as "templates/login". */
+  readonly template: string;
+  getInitialState?(): object;
+  onStart?(): void;
+  onStop?(): void;
+  onUpdate?(): void;
+}
+
+/** This visit's properties: navigation parameters and path parameters. */
+export type Props = ValueRecord;
+
+/** Fields the base owns; options of these names are not taken as operations. */
+const OWN = new Set([
+  'state',
+  'props',
+  'node',
+  'template',
+  'render',
+  'setState',
+  'destroy',
+  'getTree',
+]);
+
+/**
+ * The base of every screen: one instance per screen, reused on every visit. The front controller
+ * gives it `node`, `props`, `state` and `render` at the start of a visit; `destroy` takes them
+ * away again, after which the controller ignores `setState`.
+ */
+class ScreenController<S extends object = Record<string, unknown>> {
+  state: S = {} as S;
+  props: Props = {};
+  /** The shared screen element, during a visit. */
+  node: HTMLElement | undefined;
+  /** The compiled template; absent when it did not compile. */
+  readonly template: RenderFunction | undefined;
+  /** Draws the current state into the screen element, during a visit. */
+  render: (() => void) | undefined;
+
+  constructor(options: ScreenOptions) {
+    if (!options || typeof options.template !== 'string' || options.template === '') {
+      throw new Error('A template file must be specified in the controller.');
+    }
+    const text = readTemplate(options.template);
+    try {
+      this.template = Stencilry.compile(text);
+    } catch (error) {
+      console.error(
+        `Stencilry parsing error: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+    // Bound, so that an operation handed on as an event or completion handler still acts here.
+    const self = this as unknown as Record<string, unknown>;
+    for (const [name, value] of Object.entries(options)) {
+      if (typeof value === 'function' && !OWN.has(name)) self[name] = value.bind(this);
+    }
+    this.setState = this.setState.bind(this);
+    this.render = undefined;
+  }
+
+  getInitialState(): S {
+    return {} as S;
+  }
+
+  onStart(): void {}
+
+  onStop(): void {}
+
+  onUpdate(): void {}
+
+  /**
+   * Merges `newState` into `state` (plain keys and dotted paths), draws and calls `onUpdate`.
+   * Without `newState` it draws the state as it stands. Off screen it does nothing at all.
+   */
+  setState(newState?: Readonly<Record<string, unknown>> | null): void {
+    const render = this.render;
+    if (!render) return;
+    mergeState(this.state as Record<string, unknown>, newState ?? {});
+    render();
+    this.onUpdate();
+  }
+
+  /** Ends the visit: empty state and props, no drawing, no handlers on the screen element. */
+  destroy(): void {
+    this.state = {} as S;
+    this.props = {};
+    this.render = undefined;
+    if (this.node) off(this.node);
+    this.node = undefined;
+  }
+
+  /** The template applied to a deep copy of the state, so drawing can never change the state. */
+  getTree(): VNode {
+    if (!this.template)
+      throw new Error('This screen cannot be drawn: its template did not compile.');
+    return this.template(Utils.Clone(this.state) as ValueRecord);
+  }
+}
+
+type StateOf<O> = O extends { getInitialState(): infer S extends object }
+  ? S
+  : Record<string, unknown>;
+
+/** A screen made from options `O`: the base with the options' own operations. */
+export type Screen<O extends ScreenOptions> = ScreenController<StateOf<O>> &
+  Omit<O, keyof ScreenController | 'template'>;
+
+interface ControllerConstructor {
+  new <O extends ScreenOptions>(options: O & ThisType<Screen<O>>): Screen<O>;
+  readonly prototype: ScreenController<object>;
+}
+
+/** `new Controller(options)`: inside the options' operations `this` is the screen. */
+export const Controller = ScreenController as unknown as ControllerConstructor;
+export type Controller = ScreenController<object>;
