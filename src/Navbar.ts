@@ -1,0 +1,132 @@
+import { type RenderFunction, Stencilry, type VNode } from '../stencilry';
+import { isRecord } from '../value';
+import { app } from './app';
+import { mergeState } from './core/state';
+import { Utils } from './lib/Utils';
+import { on, whenReady } from './platform/dom';
+import { readTemplate } from './platform/templates';
+
+export const DEFAULT_PROFILE_IMAGE = 'img/profile-pic.jpg';
+
+export interface NavbarState {
+  /** When false the bar's element is empty. */
+  visible: boolean;
+  /** Shown in the middle when not empty. */
+  title: string;
+  /** The back control on the left. */
+  backButton: boolean;
+  profileImageUrl: string;
+  /** The brand logo on the left, when there is no back control. */
+  showBrandLogo: boolean;
+}
+
+/**
+ * The strip above every screen. It keeps its state from screen to screen: each screen sets the
+ * parts it cares about, and what it leaves alone stays as the previous screen left it.
+ */
+export class Navbar {
+  state: NavbarState = {
+    visible: true,
+    title: '',
+    backButton: false,
+    profileImageUrl: DEFAULT_PROFILE_IMAGE,
+    showBrandLogo: false,
+  };
+  private readonly view: Window;
+  private readonly template: RenderFunction;
+  private element: Element;
+  private tree: VNode;
+
+  constructor(view: Window = window) {
+    this.view = view;
+    const mount = view.document.querySelector('virtual-view[name="navbar"]');
+    if (!mount) throw new Error('The page has no mount point virtual-view[name="navbar"]');
+    const text = readTemplate('templates/layout/navbar');
+    try {
+      this.template = Stencilry.compile(text);
+    } catch (error) {
+      console.error(
+        `Stencilry parsing error: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      throw error;
+    }
+    this.tree = this.template(this.state as unknown as Record<string, never>);
+    this.element = Stencilry.createElement(this.tree);
+    mount.replaceChildren(this.element);
+
+    whenReady(() => {
+      on(mount, 'click', '.btn-back', () => this.goBack());
+      this.showStoredProfileImage();
+    }, view.document);
+  }
+
+  /** Merges `newState` as a screen's `setState` does, then always redraws. */
+  setState(newState?: Readonly<Record<string, unknown>> | null): void {
+    mergeState(this.state as unknown as Record<string, unknown>, newState ?? {});
+    const tree = this.template(Utils.Clone(this.state) as unknown as Record<string, never>);
+    this.element = Stencilry.patch(this.element, Stencilry.diff(this.tree, tree));
+    this.tree = tree;
+  }
+
+  /** Without an argument the current title; with one, sets it. */
+  title(): string;
+  title(text: string): void;
+  title(text?: string): string | undefined {
+    if (text === undefined) return this.state.title;
+    this.setState({ title: text });
+    return undefined;
+  }
+
+  showBackButton(yes: unknown): void {
+    this.setState({ backButton: Boolean(yes) });
+  }
+
+  showBrandLogo(yes: unknown): void {
+    this.setState({ showBrandLogo: Boolean(yes) });
+  }
+
+  show(): void {
+    this.setState({ visible: true });
+  }
+
+  hide(): void {
+    this.setState({ visible: false });
+  }
+
+  /** Without an argument nothing changes. */
+  setProfileImage(url?: string): void {
+    if (url === undefined) return;
+    this.setState({ profileImageUrl: url });
+  }
+
+  getProfileImage(): string {
+    return this.state.profileImageUrl;
+  }
+
+  /** The partner link screen was reached through a page in between, so it goes back two. */
+  private goBack(): void {
+    const { hash } = this.view.location;
+    if (hash.startsWith('#/booking')) app.Router.go('/home');
+    else if (hash.includes('settings/tressora')) this.view.history.go(-2);
+    else this.view.history.back();
+  }
+
+  /** The signed-in customer's picture: the chosen gallery picture, else the profile's image. */
+  private showStoredProfileImage(): void {
+    const user = app.Store.collection('user').findOne({});
+    if (!user) return;
+    const profile = isRecord(user['profile']) ? user['profile'] : {};
+    const pictureId = profile['profilePictureId'];
+    if (!pictureId) {
+      const image = profile['image'];
+      this.setProfileImage(
+        typeof image === 'string' && image !== '' ? image : DEFAULT_PROFILE_IMAGE,
+      );
+      return;
+    }
+    if (typeof pictureId !== 'string' && typeof pictureId !== 'number') return;
+    const picture = app.Store.collection('Gallery').findOne(pictureId);
+    const url = picture?.['imageURL'];
+    if (typeof url === 'string') this.setProfileImage(url);
+  }
+}
