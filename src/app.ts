@@ -1,3 +1,7 @@
+import type { Store } from '../hamper';
+import type { FrontController } from './FrontController';
+import type { Navbar } from './Navbar';
+
 /**
  * The app-wide objects, one each for the life of the app. Start-up fills them in order
  * (platform first); every module reaches them through this record.
@@ -6,6 +10,12 @@ export type Platform = 'android' | 'ios';
 
 export interface AppObjects {
   platform: Platform;
+  /** The local document store, restored from storage at start-up. */
+  Store: Store;
+  /** The navigation bar above every screen. */
+  Navbar: Navbar;
+  /** The front controller: hash paths to screens. */
+  Router: FrontController;
 }
 
 export const app = {} as AppObjects;
