@@ -273,8 +273,8 @@ describe('live changes', () => {
       const booking = request();
       const id = await demo.result('Bookings.request', booking);
       expect(demo.documents('Bookings').get(id as string)).toMatchObject({
-        bookingTypeId: booking.bookingTypeId,
-        date: booking.date,
+        bookingTypeId: booking['bookingTypeId'],
+        date: booking['date'],
         timeStart: '10:30',
         timeEnd: expect.stringMatching(/^\d\d:\d\d$/),
         confirmed: false,
