@@ -204,6 +204,15 @@ describe('live changes', () => {
     expect(profileOf(demo)['officeId']).not.toBe(offices[1]);
   });
 
+  it('keep push channels to the server', async () => {
+    expect(await demo.result('Users.associateChannel', 'channel-1234')).toBe(true);
+    expect(await demo.result('Users.disassociateChannel', 'channel-1234')).toBe(true);
+    expect(await demo.reason('Users.associateChannel', 7)).toBe(
+      'Invalid argument: the channel id must be a text',
+    );
+    expect(JSON.stringify(demo.received)).not.toContain('channel-1234');
+  });
+
   it('refuses an office that is not one of the organisation', async () => {
     expect(await other.reason('Users.selectOffice', 'NoSuchOffice00000')).toBe('Salon not found');
     expect(await other.reason('Users.selectOffice', '')).toBe(

@@ -163,6 +163,20 @@ describe('the DDP endpoint', () => {
     );
   });
 
+  it('survives frames nested deeper than any stack', async () => {
+    const peer = await server.peer();
+    const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
+    peer.sendText(`{"msg":"method","id":"deep","method":"Gallery.add","params":${deep}}`);
+    peer.sendText(`{"msg":"nonsense","payload":${deep}}`);
+    peer.sendText(`{"msg":"sub","id":"deep","name":"Offices","params":${deep}}`);
+    peer.send({ msg: 'ping', id: 'after' });
+    await peer.next((frame) => frame.msg === 'pong' && frame['id'] === 'after');
+    expect(
+      peer.received.find((frame) => frame['id'] === 'deep' && frame.msg === 'result'),
+    ).toBeDefined();
+    await (await server.peer()).close();
+  });
+
   it('ends a connection whose frame is too large, and only that one', async () => {
     const bystander = await server.peer();
     const sender = await server.peer();

@@ -56,7 +56,15 @@ export class DdpSession implements MethodContext {
     private readonly options: SessionOptions,
   ) {
     this.view = new SessionView((message) => this.send(message));
-    socket.on('message', (data, isBinary) => this.receive(data, isBinary));
+    socket.on('message', (data, isBinary) => {
+      // Whatever a frame does, it may end this connection but never the server.
+      try {
+        this.receive(data, isBinary);
+      } catch (error) {
+        options.log(`DDP ${this.id}: closing after a frame failed: ${String(error)}`);
+        this.close();
+      }
+    });
     socket.on('error', (error) => options.log(`DDP ${this.id}: socket error: ${error.message}`));
     socket.on('close', () => this.closed());
   }
