@@ -285,6 +285,10 @@ describe('navigation', () => {
     location.hash = '#/salon';
     await settle();
     expect(shown()).toBe('salon');
+    // Nothing of that go is left waiting to swallow a later visit of its path either.
+    location.hash = '#/home';
+    await settle();
+    expect(shown()).toBe('home');
   });
 
   it('lets onStart navigate on: the starting screen is stopped and the new one started once', async () => {

@@ -6,10 +6,11 @@ import { readTemplate } from '../platform/templates';
 import { mergeState } from './state';
 
 /** What a screen module hands to `new Controller`: its template and its own operations. */
-export interface ScreenOptions {
+export interface ScreenOptions<S extends object = Record<string, unknown>> {
   /** Path of the screen's template file, such as "templates/login". */
   readonly template: string;
-  getInitialState?(): object;
+  /** Reads `props`; it cannot see the screen's own operations, which keeps `S` inferable. */
+  getInitialState?(this: Controller): S;
   onStart?(): void;
   onStop?(): void;
   onUpdate?(): void;
@@ -45,7 +46,7 @@ class ScreenController<S extends object = Record<string, unknown>> {
   /** Draws the current state into the screen element, during a visit. */
   render: (() => void) | undefined;
 
-  constructor(options: ScreenOptions) {
+  constructor(options: ScreenOptions<S>) {
     if (!options || typeof options.template !== 'string' || options.template === '') {
       throw new Error('A template file must be specified in the controller.');
     }
@@ -105,16 +106,14 @@ class ScreenController<S extends object = Record<string, unknown>> {
   }
 }
 
-type StateOf<O> = O extends { getInitialState(): infer S extends object }
-  ? S
-  : Record<string, unknown>;
-
-/** A screen made from options `O`: the base with the options' own operations. */
-export type Screen<O extends ScreenOptions> = ScreenController<StateOf<O>> &
+/** A screen made from options `O` with state `S`: the base with the options' own operations. */
+export type Screen<S extends object, O> = ScreenController<S> &
   Omit<O, keyof ScreenController | 'template'>;
 
 interface ControllerConstructor {
-  new <O extends ScreenOptions>(options: O & ThisType<Screen<O>>): Screen<O>;
+  new <S extends object = Record<string, unknown>, O extends object = object>(
+    options: ScreenOptions<S> & O & ThisType<Screen<S, O>>,
+  ): Screen<S, O>;
   readonly prototype: ScreenController<object>;
 }
 

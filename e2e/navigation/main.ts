@@ -1,0 +1,107 @@
+/**
+ * A page of the navigation journey: the app's own front controller, bar and controller base
+ * with small screens of the journey's own, started as the app starts.
+ */
+import '@materializecss/materialize/dist/css/materialize.min.css';
+import '../../styles/app.css';
+import { Hamper } from '../../hamper';
+import { app, platformOf } from '../../src/app';
+import { registerAppTemplates } from '../../src/config/stencilry';
+import { Controller } from '../../src/core/Controller';
+import { FrontController } from '../../src/FrontController';
+import { Navbar } from '../../src/Navbar';
+import { on } from '../../src/platform/dom';
+import { addTemplates } from '../../src/platform/templates';
+
+addTemplates(
+  import.meta.glob<string>('/e2e/navigation/templates/*.html', {
+    query: '?raw',
+    import: 'default',
+    eager: true,
+  }),
+);
+
+/** What the journey reads back: each screen's starts, in order. */
+const journal: string[] = [];
+(window as unknown as { journal: string[] }).journal = journal;
+
+app.platform = platformOf(navigator.userAgent);
+app.Store = Hamper({ autoCommit: true });
+app.Store.restore();
+registerAppTemplates();
+app.Navbar = new Navbar();
+app.Router = new FrontController();
+
+const login = new Controller({
+  template: 'e2e/navigation/templates/login',
+  getInitialState() {
+    return { redirect: typeof this.props['redirect'] === 'string' ? this.props['redirect'] : '' };
+  },
+  onStart() {
+    journal.push('login');
+    app.Navbar.hide();
+    if (this.node) on(this.node, 'click', '.sign-in', this.signIn);
+  },
+  onStop() {
+    app.Navbar.show();
+  },
+  signIn() {
+    app.Store.collection('session').remove().insert({ token: 'journey' });
+    app.Router.go(this.state.redirect || '/first');
+  },
+});
+
+const first = new Controller({
+  template: 'e2e/navigation/templates/first',
+  onStart() {
+    journal.push('first');
+    app.Navbar.showBackButton(false);
+    if (this.node) {
+      on(this.node, 'click', '.go-second', this.goSecond);
+      on(this.node, 'click', '.go-hop', () => app.Router.go('/hop'));
+    }
+  },
+  goSecond() {
+    app.Router.go('/second/via go', { from: 'go' });
+  },
+});
+
+const second = new Controller({
+  template: 'e2e/navigation/templates/second',
+  getInitialState() {
+    return { name: this.props['name'] ?? '', from: this.props['from'] ?? '' };
+  },
+  onStart() {
+    journal.push(`second ${this.state.name}`);
+    app.Navbar.showBackButton(true);
+    if (this.node) on(this.node, 'click', '.go-back', () => app.Router.back());
+  },
+});
+
+function plain(name: string, back: boolean) {
+  return new Controller({
+    template: 'e2e/navigation/templates/plain',
+    getInitialState: () => ({ name }),
+    onStart() {
+      journal.push(name);
+      app.Navbar.showBackButton(back);
+    },
+  });
+}
+
+/** Navigates on from its own start, as the login screen does for a stored session. */
+const hop = new Controller({
+  template: 'e2e/navigation/templates/plain',
+  getInitialState: () => ({ name: 'hop' }),
+  onStart() {
+    journal.push('hop');
+    app.Router.go('/first');
+  },
+});
+
+app.Router.route('/', login)
+  .route('/hop', hop)
+  .route('/first', first)
+  .route('/second/:name', second)
+  .route('/booking', plain('booking', true))
+  .route('/home', plain('home', false));
