@@ -35,7 +35,7 @@ export interface ServerSettings {
   maxFrameBytes: number;
   /** Delay after the first failed sign-in on a connection; it doubles with each further one. */
   signInDelayMs: number;
-  /** Interval of the server's pings; a connection silent for two of them is closed. */
+  /** Interval of the server's pings; a connection that leaves one unanswered until the next is closed. */
   heartbeatMs: number;
   /** Where the server's own lines go. */
   log: (line: string) => void;
