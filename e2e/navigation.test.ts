@@ -139,3 +139,40 @@ describe('navigation in Chromium', () => {
     expect(journey.errors).toEqual([]);
   });
 });
+
+describe('start-up of the built app in Chromium', () => {
+  let journey: Journey;
+  const dataDir = mkdtempSync(join(tmpdir(), 'start-up-journey-'));
+
+  beforeAll(async () => {
+    journey = await openApp({ dataDir, s3Enabled: false });
+  });
+
+  afterAll(async () => {
+    await journey?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('goes on past a stored value it cannot read and draws the bar from the stored customer', async () => {
+    const { page } = journey;
+    await page.evaluate(() => {
+      localStorage.setItem('hamper.broken', '{');
+      localStorage.setItem(
+        'hamper.user',
+        JSON.stringify({
+          name: 'user',
+          documents: [{ _id: 'u', profile: { image: 'data:image/png;base64,AAAA' } }],
+        }),
+      );
+    });
+    await page.reload();
+    const picture = page.locator('virtual-view[name="navbar"] .profile-picture');
+    await expect.poll(() => picture.getAttribute('style')).toContain('data:image/png;base64,AAAA');
+    expect(await page.locator('virtual-view[name="navbar"] .sub-header').textContent()).toBe(
+      'Fernquill',
+    );
+    expect(journey.errors).toEqual([
+      'Could not restore hamper.broken: Stored value is not valid JSON',
+    ]);
+  });
+});

@@ -259,6 +259,21 @@ describe('navigation', () => {
     expect(warnings).toHaveBeenCalledWith('No route for path /nowhere');
   });
 
+  it('keeps the current screen when a path parameter of the address has a malformed escape', async () => {
+    const log: Log = [];
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await start([
+      ['/', screen('login', log)],
+      ['/history/:id', screen('item', log)],
+    ]);
+    log.length = 0;
+    location.hash = '#/history/%E0%A4%A';
+    await settle();
+    expect(log).toEqual([]);
+    expect(shown()).toBe('login');
+    expect(errors).toHaveBeenCalledWith(expect.any(URIError));
+  });
+
   it('dispatches every change that go makes exactly once', async () => {
     const log: Log = [];
     const router = await start([
