@@ -136,6 +136,19 @@ describe('signing in, registering and signing out', () => {
     expect(profile['image']).toBe('data:image/jpeg;base64,/9j/4AAQSkZJRg==');
   });
 
+  it('takes a registration picture of a few megabytes inside the profile', async () => {
+    const peer = await server.peer();
+    const image = `data:image/jpeg;base64,${Buffer.alloc(3 * 1024 * 1024, 7).toString('base64')}`;
+    await peer.result(
+      'registerUser',
+      registration('pictured@example.org', 'correct horse', { image }),
+    );
+    await peer.login('pictured@example.org', 'correct horse', org);
+    await peer.sub('user');
+    const [doc] = peer.documents('users').values();
+    expect((doc?.['profile'] as ValueRecord)['image']).toBe(image);
+  });
+
   it.each([
     [
       'an address in use, in another case',
