@@ -146,7 +146,7 @@ describe('signing in, registering and signing out', () => {
     await peer.login('pictured@example.org', 'correct horse', org);
     await peer.sub('user');
     const [doc] = peer.documents('users').values();
-    expect((doc?.['profile'] as ValueRecord)['image']).toBe(image);
+    expect(doc?.['profile']).toHaveProperty('image', image);
   });
 
   it.each([
