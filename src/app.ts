@@ -1,4 +1,5 @@
 import type { Store } from '../hamper';
+import type { Backend } from './Backend';
 import type { FrontController } from './FrontController';
 import type { Navbar } from './Navbar';
 
@@ -12,6 +13,8 @@ export interface AppObjects {
   platform: Platform;
   /** The local document store, restored from storage at start-up. */
   Store: Store;
+  /** The backend session: the DDP link, sign-in and the mirrored subscriptions. */
+  Server: Backend;
   /** The navigation bar above every screen. */
   Navbar: Navbar;
   /** The front controller: hash paths to screens. */

@@ -2,6 +2,7 @@ import '@materializecss/materialize/dist/css/materialize.min.css';
 import '../styles/app.css';
 import { Hamper } from '../hamper';
 import { app, platformOf } from './app';
+import { Backend } from './Backend';
 import { registerAppTemplates } from './config/stencilry';
 import { Configuration, loadConfiguration } from './configuration';
 import type { Controller } from './core/Controller';
@@ -23,6 +24,12 @@ function startUp(): void {
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
   }
+
+  // 3. The backend session: the link is made later, on the event thread; the organisation goes
+  // with every sign-in and registration.
+  app.Server = new Backend({ store: app.Store });
+  app.Server.connect(Configuration.WSAPI);
+  app.Server.organisation(Configuration.organisation);
 
   // 4. The touch-delay remover on the page body.
   removeTouchDelay(document.body);
