@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { type RunningServer, type ServerSettings, startServer } from '../server/index';
 import { launchChromium } from './chromium';
@@ -11,9 +14,13 @@ export interface Journey {
   close(): Promise<void>;
 }
 
-/** Starts the development backend on a free port and opens the built app in a fresh page. */
+/**
+ * Starts the development backend on a free port over a data folder of its own (seeded afresh) and
+ * opens the built app in a fresh page.
+ */
 export async function openApp(settings: Partial<ServerSettings> = {}, path = ''): Promise<Journey> {
-  const server = await startServer({ port: 0, ...settings });
+  const dataDir = mkdtempSync(join(tmpdir(), 'fernquill-journey-'));
+  const server = await startServer({ port: 0, dataDir, signInDelayMs: 0, ...settings });
   const browser = await launchChromium();
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   const errors: string[] = [];
@@ -30,6 +37,7 @@ export async function openApp(settings: Partial<ServerSettings> = {}, path = '')
     async close() {
       await browser.close();
       await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
