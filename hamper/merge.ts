@@ -13,7 +13,7 @@ function ownField(record: Record<string, unknown>, field: string): unknown {
   return Object.hasOwn(record, field) ? record[field] : undefined;
 }
 
-function setField(record: Record<string, unknown>, field: string, value: unknown): void {
+export function setField(record: Record<string, unknown>, field: string, value: unknown): void {
   // Changes can come from the network: "__proto__" must become a field, not a new prototype.
   if (field === '__proto__') {
     Object.defineProperty(record, field, {

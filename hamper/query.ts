@@ -1,3 +1,4 @@
+import { textScanFor } from './fieldScan';
 import {
   compareValues,
   isRecordValue,
@@ -22,6 +23,18 @@ type Test = (value: unknown) => boolean;
 interface Condition {
   test: Test;
   safe: boolean;
+  shortcut?: Shortcut;
+}
+
+const EQUALS_TEXT = 1;
+const EQUALS_NUMBER = 2;
+const OF_TYPE = 3;
+
+/** The same test as the condition's own, written out for a plain field of the document. */
+interface Shortcut {
+  kind: typeof EQUALS_TEXT | typeof EQUALS_NUMBER | typeof OF_TYPE;
+  field: string;
+  expected: unknown;
 }
 
 const raising = (message: string): Condition => ({
@@ -194,7 +207,7 @@ function compileCondition(name: string, value: unknown): Condition {
   const resolve = compilePath(name);
   const check = typeof value === 'object' ? compileOperatorRecord(name, value) : equalTo(value);
   const test = check.test;
-  return {
+  const condition: Condition = {
     // A field the document lacks fails every condition, `$ne` and `$nin` included.
     test: (document) => {
       const resolved = resolve(document);
@@ -202,6 +215,26 @@ function compileCondition(name: string, value: unknown): Condition {
     },
     safe: check.safe,
   };
+  const shortcut = shortcutFor(name, value);
+  if (shortcut) condition.shortcut = shortcut;
+  return condition;
+}
+
+/**
+ * The conditions the app's own queries use (a field equal to a text or a number, a field of a
+ * type) on a plain field of the document, which a scan can test without calling through the
+ * compiled closures.
+ */
+function shortcutFor(name: string, value: unknown): Shortcut | undefined {
+  if (name.includes('.') || name === 'length' || WHOLE_NUMBER.test(name)) return undefined;
+  if (name in Object.prototype) return undefined;
+  if (typeof value === 'string') return { kind: EQUALS_TEXT, field: name, expected: value };
+  if (typeof value === 'number') return { kind: EQUALS_NUMBER, field: name, expected: value };
+  if (isRecordValue(value)) {
+    const operator = Object.keys(value)[0];
+    if (operator === '$type') return { kind: OF_TYPE, field: name, expected: value[operator] };
+  }
+  return undefined;
 }
 
 function compileConditions(conditions: object): Condition[] {
@@ -217,39 +250,70 @@ function compileQuery(query: Query): Condition[] {
   return typeof query === 'object' ? compileConditions(query) : [];
 }
 
+/** A plain field of a document; lists, texts and other values have none. */
+function fieldOf(document: unknown, field: string): unknown {
+  return typeof document === 'object' && document !== null && !Array.isArray(document)
+    ? (document as Record<string, unknown>)[field]
+    : undefined;
+}
+
+/** The candidates that satisfy one condition, in their order. */
+function filterBy<T>(condition: Condition, candidates: readonly T[]): T[] {
+  const found: T[] = [];
+  const shortcut = condition.shortcut;
+  if (shortcut === undefined) {
+    const test = condition.test;
+    for (const document of candidates) if (test(document)) found.push(document);
+    return found;
+  }
+  const { field, expected } = shortcut;
+  switch (shortcut.kind) {
+    case EQUALS_TEXT:
+      textScanFor(field)(candidates, field, expected as string, found);
+      return found;
+    case EQUALS_NUMBER:
+      for (const document of candidates) {
+        const value = fieldOf(document, field);
+        if (
+          value === expected ||
+          (value !== undefined && typeof value !== 'number' && looseEquals(value, expected))
+        ) {
+          found.push(document);
+        }
+      }
+      return found;
+    case OF_TYPE:
+      for (const document of candidates) {
+        const value = fieldOf(document, field);
+        if (value !== undefined && hasType(value, expected)) found.push(document);
+      }
+      return found;
+  }
+}
+
 function matchesAll(conditions: Condition[], document: unknown): boolean {
   for (const condition of conditions) if (!condition.test(document)) return false;
   return true;
 }
 
-/** The documents that satisfy the query, in their order: a new list of the same records. */
+/**
+ * The documents that satisfy the query, in their order: a new list of the same records. Each
+ * condition is tested only on the documents that passed the ones before it, and not at all
+ * once none are left, so a condition that raises does so only when a document reaches it.
+ */
 export function selectAll<T>(documents: readonly T[], query: Query): T[] {
-  const conditions = compileQuery(query);
-  if (conditions.length === 0) return documents.slice();
-  if (conditions.length === 1 && conditions[0]!.safe) {
-    const test = conditions[0]!.test;
-    const found: T[] = [];
-    for (const document of documents) if (test(document)) found.push(document);
-    return found;
-  }
-  if (conditions.every(isSafe)) {
-    const found: T[] = [];
-    for (const document of documents) if (matchesAll(conditions, document)) found.push(document);
-    return found;
-  }
-  // A condition that may raise is tested only on the documents that passed the ones before it,
-  // and not at all once none are left.
-  let candidates = documents.slice();
-  for (const condition of conditions) {
+  let candidates = documents;
+  for (const condition of compileQuery(query)) {
     if (candidates.length === 0) break;
-    candidates = candidates.filter((document) => condition.test(document));
+    candidates = filterBy(condition, candidates);
   }
-  return candidates;
+  return candidates === documents ? documents.slice() : (candidates as T[]);
 }
 
 /** The first document that `selectAll` would give, or null. */
 export function selectFirst<T>(documents: readonly T[], query: Query): T | null {
   const conditions = compileQuery(query);
+  // Stopping at the first match changes nothing only when no later document could raise.
   if (!conditions.every(isSafe)) return selectAll(documents, query)[0] ?? null;
   for (const document of documents) if (matchesAll(conditions, document)) return document;
   return null;

@@ -1,5 +1,6 @@
 import type { ValueRecord } from '../value/index';
 import { Errors } from './errors';
+import { setField } from './merge';
 import { isRecordValue } from './values';
 
 /** What a commit writes: the collection's fields in this order. */
@@ -11,10 +12,9 @@ export interface StoredFields {
 }
 
 function withoutDriver(options: Record<string, unknown>): Record<string, unknown> {
-  // No prototype, so an option named "__proto__" stays a plain field.
-  const kept: Record<string, unknown> = Object.create(null);
+  const kept: Record<string, unknown> = {};
   for (const field of Object.keys(options)) {
-    if (field !== 'driver') kept[field] = options[field];
+    if (field !== 'driver') setField(kept, field, options[field]);
   }
   return kept;
 }
