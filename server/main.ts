@@ -53,7 +53,7 @@ Fernquill is running: open ${server.url}
 
   Sign in with ${settings.demoEmail} and the password ${settings.demoPassword}
   Partner (Tressora) account to link: ${settings.partnerEmail}, password ${settings.partnerPassword}
-  Data folder: ${settings.dataDir} (reset with: tsx server/main.ts --reset)${s3}
+  Data folder: ${settings.dataDir} (reset with: npm run reset)${s3}
 
 Press Ctrl+C to stop.`);
 
