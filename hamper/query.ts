@@ -17,8 +17,8 @@ export type Query = unknown;
 type Test = (value: unknown) => boolean;
 
 /**
- * One compiled condition. `safe` says the test can never raise, which lets a scan test all
- * conditions per document (and stop early) without changing which errors surface.
+ * One compiled condition. `safe` says the test can never raise, which lets `findOne` stop at
+ * the first match without changing which errors surface.
  */
 interface Condition {
   test: Test;
