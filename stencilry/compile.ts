@@ -6,6 +6,8 @@ import {
   type BlockStep,
   type CompiledTemplate,
   isCompiledTemplate,
+  makeStep,
+  type Operand,
   type PartialStep,
   type Step,
 } from './steps.ts';
@@ -27,12 +29,13 @@ export function compileTemplate(nodes: TemplateNode[], partials: PartialTable): 
     }
   }
   const [step] = compileList([root], true, partials);
-  return deepFreeze({ kind: 'template', root: step! });
+  // Read-only by type, not frozen: reads of frozen steps and lists cost every render dearly.
+  return { kind: 'template', root: step! };
 }
 
 interface OpenBlock {
   readonly outer: Step[];
-  readonly body: Step[];
+  readonly step: BlockStep;
   readonly source: string;
 }
 
@@ -58,11 +61,12 @@ function compileList(
     if (kind === 'blockClose') {
       const block = open.pop();
       if (block === undefined) throw new Error(`${stripLineBreaks(raw)} closes no open block`);
+      (block.step as { readsOptions: boolean }).readsOptions = readsOptions(block.step.body);
       into = block.outer;
     } else if (kind === 'blockOpen') {
       const block = compileBlockOpening(raw);
       into.push(block);
-      open.push({ outer: into, body: block.body as Step[], source: block.source });
+      open.push({ outer: into, step: block, source: block.source });
       into = block.body as Step[];
     } else {
       into.push(compilePiece(raw, kind, partials));
@@ -77,22 +81,32 @@ function compileList(
 
 function compileElement(node: ElementNode, partials: PartialTable): Step {
   const attributes: AttributeStep[] = [];
+  const shape: Record<string, string> = {};
   for (const [name, text] of Object.entries(node.attributes)) {
     const value = stripLineBreaks(text);
-    const pieces = cut(value, false);
-    const constant = pieces.length === 1 && classify(value, false) === 'literal';
+    const cutValue = cut(value, false);
+    const constant = cutValue.length === 1 && classify(value, false) === 'literal';
+    const pieces: Step[] = constant
+      ? [makeStep({ kind: 'text', text: value })]
+      : compileList(cutValue, false, partials);
     attributes.push({
       name,
-      pieces: constant ? [{ kind: 'text', text: value }] : compileList(pieces, false, partials),
+      pieces,
       constant: constant ? value : undefined,
+      single: !constant && pieces.length === 1 ? pieces[0] : undefined,
     });
+    shape[name] = constant ? value : '';
   }
-  return {
+  const children = compileList(node.children, true, partials);
+  return makeStep({
     kind: 'element',
     tag: node.name.toUpperCase(),
     attributes,
-    children: compileList(node.children, true, partials),
-  };
+    shape,
+    dynamic: attributes.filter((attribute) => attribute.constant === undefined),
+    children,
+    hasBlocks: children.some((child) => child.kind === 'block'),
+  });
 }
 
 function compileBlockOpening(raw: string): BlockStep {
@@ -103,26 +117,33 @@ function compileBlockOpening(raw: string): BlockStep {
   }
   const body = stripLineBreaks(text);
   const { helper, parameter } = parseBlockOpening(body.slice(1), piece);
-  return { kind: 'block', helper, parameter, body: [], source: piece };
+  return makeStep({
+    kind: 'block',
+    helper,
+    parameter,
+    body: [],
+    readsOptions: true,
+    source: piece,
+  });
 }
 
 /** Compiles a piece that is neither a block opening nor a closing. */
 function compilePiece(raw: string, kind: PieceKind, partials: PartialTable): Step {
   const piece = stripLineBreaks(raw);
-  if (kind === 'literal') return { kind: 'text', text: piece };
+  if (kind === 'literal') return makeStep({ kind: 'text', text: piece });
   const body = stripLineBreaks(bodyOf(raw)!);
   switch (kind) {
     case 'raw':
-      return { kind: 'raw', path: parsePath(body, piece), source: piece };
+      return makeStep({ kind: 'raw', path: parsePath(body, piece), source: piece });
     case 'option':
-      return { kind: 'option', name: body, source: piece };
+      return makeStep({ kind: 'option', name: body, source: piece });
     case 'partial':
       return compilePartial(body, piece, partials);
     default: {
       const path = parsePath(body, piece);
       return !path.fromParent && path.segments.length === 0
-        ? { kind: 'this', source: piece }
-        : { kind: 'path', path, source: piece };
+        ? makeStep({ kind: 'this', source: piece })
+        : makeStep({ kind: 'path', path, source: piece });
     }
   }
 }
@@ -139,21 +160,49 @@ function compilePartial(body: string, piece: string, partials: PartialTable): Pa
       `Partial "${name}" is not a compiled template: register what compile gives with the raw option`,
     );
   }
-  return {
+  return makeStep({
     kind: 'partial',
     name: name!,
     template,
     context: inclusion.context,
     parameters: inclusion.parameters,
     source: piece,
-  };
+  });
 }
 
-/** Compiled forms never change once made; partials already frozen are left as they are. */
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const field of Object.values(value)) deepFreeze(field);
-  }
-  return value;
+/**
+ * Whether steps read the options of the scope they render in: option values and parameters,
+ * also inside elements and included partials, but not inside blocks, whose bodies get options
+ * from their own helper.
+ */
+function readsOptions(steps: readonly Step[]): boolean {
+  return steps.some((step) => {
+    switch (step.kind) {
+      case 'option':
+        return true;
+      case 'element':
+        return (
+          step.attributes.some((attribute) => readsOptions(attribute.pieces)) ||
+          readsOptions(step.children)
+        );
+      case 'partial':
+        return (
+          step.context?.kind === 'option' ||
+          step.parameters.some((parameter) => isOption(parameter.value)) ||
+          readsOptions([step.template.root])
+        );
+      case 'block': {
+        const parameter = step.parameter;
+        return parameter.kind === 'operand'
+          ? parameter.operand.kind === 'option'
+          : parameter.left.kind === 'option' || isOption(parameter.right);
+      }
+      default:
+        return false;
+    }
+  });
+}
+
+function isOption(value: string | Operand): boolean {
+  return typeof value !== 'string' && value.kind === 'option';
 }

@@ -47,12 +47,12 @@ describe('the engine', () => {
     ]);
   });
 
-  it('returns the compiled form with raw, frozen, the same for the same text', () => {
+  it('returns the compiled form with raw, the same for the same text', () => {
     const engine = createStencilry();
     const template = '<div class="a {{b}}">{{#each c}}{{d}}{{/each}}</div>';
     const compiled = engine.compile(template, { raw: true });
     expect(compiled).toEqual(engine.compile(template, { raw: true }));
-    expect(Object.isFrozen(compiled.root)).toBe(true);
+    expect(compiled.root).toMatchObject({ kind: 'element', tag: 'DIV' });
   });
 
   it('writes a listing of the compiled form when asked to, and only then', () => {
@@ -77,7 +77,7 @@ describe('the engine', () => {
     const builder = vi.fn(h);
     engine.setup({ h: builder, Parser: Parser as never });
     expect(html(engine, '<p>{{x}}</p>', { x: 1 })).toBe('<p>1</p>');
-    expect(builder).toHaveBeenCalledWith('P', {}, ['1']);
+    expect(builder.mock.calls[0]?.slice(0, 2)).toEqual(['P', {}]);
     expect(engine.h).toBe(h);
     engine.setup({ h: builder });
     expect(() => engine.compile('<p></p>')).toThrow('No tokenizer');

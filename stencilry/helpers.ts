@@ -42,20 +42,18 @@ const ifHelper: Helper = (context, { value }, body) => {
 const unlessHelper: Helper = (context, { value }, body) =>
   isTruthy(value) ? '' : body(context, context);
 
-const eachHelper: Helper = (context, { value }, body) => {
+export const eachHelper: Helper = (context, { value }, body) => {
   if (!Array.isArray(value)) {
     throw new TypeError(`each needs a list, not ${describe(value)}`);
   }
   const last = value.length - 1;
-  const results: unknown[] = [];
+  const results: unknown[] = new Array(value.length);
   for (let index = 0; index <= last; index++) {
-    results.push(
-      body(value[index], context, {
-        '@index': index,
-        '@first': index === 0,
-        '@last': index === last,
-      }),
-    );
+    results[index] = body(value[index], context, {
+      '@index': index,
+      '@first': index === 0,
+      '@last': index === last,
+    });
   }
   return results;
 };

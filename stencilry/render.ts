@@ -1,4 +1,4 @@
-import { type BlockBody, type BlockOptions, describe, type Helper } from './helpers.ts';
+import { type BlockBody, type BlockOptions, describe, eachHelper, type Helper } from './helpers.ts';
 import type { BlockStep, ElementStep, Operand, PartialStep, PathRef, Step } from './steps.ts';
 import { fieldOf, textForm } from './values.ts';
 
@@ -34,11 +34,11 @@ export function renderStep(
     case 'text':
       return step.text;
     case 'path':
-      return textForm(lookup(step.path, context, parent, step.source));
+      return textOf(lookup(step.path, context, parent, step.source));
     case 'this':
       return context;
     case 'raw': {
-      const html = textForm(lookup(step.path, context, parent, step.source));
+      const html = textOf(lookup(step.path, context, parent, step.source));
       return builder(env)('DIV', { innerHTML: html }, []);
     }
     case 'option':
@@ -57,11 +57,27 @@ function renderList(
   options: BlockOptions | undefined,
   env: RenderEnvironment,
 ): unknown[] {
-  const results: unknown[] = [];
-  for (let i = 0; i < steps.length; i++) {
-    results.push(renderStep(steps[i]!, context, parent, options, env));
+  const length = steps.length;
+  const results: unknown[] = new Array(length);
+  for (let i = 0; i < length; i++) {
+    results[i] = renderChild(steps[i]!, context, parent, options, env);
   }
   return results;
+}
+
+/** A child's result, with the commonest steps spared the full dispatch. */
+function renderChild(
+  step: Step,
+  context: unknown,
+  parent: unknown,
+  options: BlockOptions | undefined,
+  env: RenderEnvironment,
+): unknown {
+  const kind = step.kind;
+  if (kind === 'text') return step.text;
+  if (kind === 'path') return textOf(lookup(step.path, context, parent, step.source));
+  if (kind === 'element') return renderElement(step, context, parent, options, env);
+  return renderStep(step, context, parent, options, env);
 }
 
 /** Renders the pieces of an attribute value and joins their results into one text. */
@@ -80,7 +96,7 @@ function renderJoined(
         text += step.text;
         break;
       case 'path':
-        text += textForm(lookup(step.path, context, parent, step.source));
+        text += textOf(lookup(step.path, context, parent, step.source));
         break;
       case 'block':
         text += textForm(renderBlock(step, context, parent, options, env, true));
@@ -99,15 +115,24 @@ function renderElement(
   options: BlockOptions | undefined,
   env: RenderEnvironment,
 ): unknown {
-  const properties: Record<string, string> = {};
-  const attributes = step.attributes;
-  for (let i = 0; i < attributes.length; i++) {
-    const attribute = attributes[i]!;
+  const properties: Record<string, string> = { ...step.shape };
+  const dynamic = step.dynamic;
+  for (let i = 0; i < dynamic.length; i++) {
+    const attribute = dynamic[i]!;
+    const single = attribute.single;
     properties[attribute.name] =
-      attribute.constant ?? renderJoined(attribute.pieces, context, parent, options, env);
+      single === undefined
+        ? renderJoined(attribute.pieces, context, parent, options, env)
+        : single.kind === 'path'
+          ? textOf(lookup(single.path, context, parent, single.source))
+          : renderJoined(attribute.pieces, context, parent, options, env);
   }
-  const children = renderList(step.children, context, parent, options, env);
-  return builder(env)(step.tag, properties, children);
+  const children = step.hasBlocks
+    ? renderContent(step.children, context, parent, options, env)
+    : renderList(step.children, context, parent, options, env);
+  const h = env.h;
+  if (h === undefined) return builder(env);
+  return h(step.tag, properties, children);
 }
 
 function renderPartial(
@@ -142,19 +167,7 @@ function renderBlock(
   inAttribute: boolean,
 ): unknown {
   const operation = helper(env, step.helper, step.source);
-  const parameter = step.parameter;
-  let value: unknown;
-  if (parameter.kind === 'operand') {
-    value = evaluate(parameter.operand, context, parent, options, step.source);
-  } else {
-    const left = evaluate(parameter.left, context, parent, options, step.source);
-    const right = parameter.right;
-    value = {
-      left: parameter.leftAsValue ? left : textForm(left),
-      right:
-        typeof right === 'string' ? right : evaluate(right, context, parent, options, step.source),
-    };
-  }
+  const value = blockValue(step, context, parent, options);
   const steps = step.body;
   const body: BlockBody = inAttribute
     ? (bodyContext, bodyParent, bodyOptions) => [
@@ -165,10 +178,90 @@ function renderBlock(
   try {
     return operation(context, { value }, body);
   } catch (error) {
-    // Failures inside the body already name their own expression.
-    if (error instanceof RenderError) throw error;
-    const message = error instanceof Error ? error.message : String(error);
-    throw new RenderError(`${message} in ${step.source}`, { cause: error });
+    throw annotated(error, step);
+  }
+}
+
+/** The evaluated parameter of a block: a value, or a comparison pair. */
+function blockValue(
+  step: BlockStep,
+  context: unknown,
+  parent: unknown,
+  options: BlockOptions | undefined,
+): unknown {
+  const parameter = step.parameter;
+  if (parameter.kind === 'operand') {
+    return evaluate(parameter.operand, context, parent, options, step.source);
+  }
+  const left = evaluate(parameter.left, context, parent, options, step.source);
+  const right = parameter.right;
+  return {
+    left: parameter.leftAsValue ? left : textForm(left),
+    right:
+      typeof right === 'string' ? right : evaluate(right, context, parent, options, step.source),
+  };
+}
+
+/** Failures inside a body already name their own expression; others get the block's. */
+function annotated(error: unknown, step: BlockStep): Error {
+  if (error instanceof RenderError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  return new RenderError(`${message} in ${step.source}`, { cause: error });
+}
+
+/**
+ * The children of an element with blocks among them. A block of the built-in `each` puts its
+ * items' results straight into the child list: the very results the helper would give, nested
+ * lists that `h` would flatten anyway, without a list and a call per item, and without the
+ * options record when the body never reads it.
+ */
+function renderContent(
+  steps: readonly Step[],
+  context: unknown,
+  parent: unknown,
+  options: BlockOptions | undefined,
+  env: RenderEnvironment,
+): unknown[] {
+  const results: unknown[] = [];
+  for (let i = 0; i < steps.length; i++) {
+    const step = steps[i]!;
+    if (step.kind !== 'block' || !isBuiltInEach(env, step)) {
+      results.push(renderChild(step, context, parent, options, env));
+      continue;
+    }
+    const list = blockValue(step, context, parent, options);
+    try {
+      if (!Array.isArray(list)) throw new TypeError(`each needs a list, not ${describe(list)}`);
+      appendEach(results, step, list, context, env);
+    } catch (error) {
+      throw annotated(error, step);
+    }
+  }
+  return results;
+}
+
+function isBuiltInEach(env: RenderEnvironment, step: BlockStep): boolean {
+  return helper(env, step.helper, step.source) === eachHelper;
+}
+
+function appendEach(
+  into: unknown[],
+  step: BlockStep,
+  list: readonly unknown[],
+  context: unknown,
+  env: RenderEnvironment,
+): void {
+  const body = step.body;
+  const withOptions = step.readsOptions;
+  const last = list.length - 1;
+  for (let index = 0; index <= last; index++) {
+    const options = withOptions
+      ? { '@index': index, '@first': index === 0, '@last': index === last }
+      : undefined;
+    const item = list[index];
+    for (let i = 0; i < body.length; i++) {
+      into.push(renderChild(body[i]!, item, context, options, env));
+    }
   }
 }
 
@@ -206,8 +299,17 @@ function option(name: string, options: BlockOptions | undefined, source: string)
   return options[name];
 }
 
+/** The text form, with texts, the commonest values, kept out of the call. */
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : textForm(value);
+}
+
 /** Looks a path up; a name cannot be read in a missing or null value. */
 function lookup(path: PathRef, context: unknown, parent: unknown, source: string): unknown {
+  const field = path.field;
+  if (field !== undefined && typeof context === 'object' && context !== null) {
+    if (!Array.isArray(context)) return (context as Record<string, unknown>)[field];
+  }
   let value = path.fromParent ? parent : context;
   const segments = path.segments;
   for (let i = 0; i < segments.length; i++) {

@@ -18,6 +18,11 @@ export interface PathRef {
   readonly fromParent: boolean;
   /** Empty for `this` (or `../this`): the context itself. */
   readonly segments: readonly Segment[];
+  /**
+   * The name, for the commonest path: one plain field of the current context, read from a
+   * record with no further checks.
+   */
+  readonly field: string | undefined;
 }
 
 /** An option value: `@index`, `@first` or `@last` of the enclosing `each`. */
@@ -44,7 +49,16 @@ export interface ElementStep {
   /** Upper case, as the virtual tree keeps it. */
   readonly tag: string;
   readonly attributes: readonly AttributeStep[];
+  /**
+   * The properties every render starts from, a copy per render: the constant attributes with
+   * their texts and the others with the empty text, all in the order written.
+   */
+  readonly shape: Readonly<Record<string, string>>;
+  /** The attributes whose values hold expressions. */
+  readonly dynamic: readonly AttributeStep[];
   readonly children: readonly Step[];
+  /** Some child is a block, whose results may be lists. */
+  readonly hasBlocks: boolean;
 }
 
 export interface AttributeStep {
@@ -53,6 +67,8 @@ export interface AttributeStep {
   readonly pieces: readonly Step[];
   /** The value itself when it holds no expression. */
   readonly constant: string | undefined;
+  /** The one piece of a value made of a single expression, which needs no joining. */
+  readonly single: Step | undefined;
 }
 
 export interface TextStep {
@@ -105,6 +121,8 @@ export interface BlockStep {
   readonly helper: string;
   readonly parameter: BlockParameter;
   readonly body: readonly Step[];
+  /** The body reads the options of its scope (directly, not inside blocks of its own). */
+  readonly readsOptions: boolean;
   readonly source: string;
 }
 
@@ -124,4 +142,43 @@ export function isCompiledTemplate(value: unknown): value is CompiledTemplate {
     (value as { kind?: unknown }).kind === 'template' &&
     typeof (value as { root?: unknown }).root === 'object'
   );
+}
+
+type StepFields = {
+  [Field in keyof UnionFields]?: UnionFields[Field];
+};
+type UnionFields = Omit<ElementStep, 'kind'> &
+  Omit<TextStep, 'kind'> &
+  Omit<PathStep, 'kind'> &
+  Omit<RawStep, 'kind'> &
+  Omit<OptionStep, 'kind'> &
+  Omit<PartialStep, 'kind'> &
+  Omit<BlockStep, 'kind'>;
+
+/**
+ * Gives a step every field any step has, in one order, so that all steps share one object shape
+ * and the interpreter's reads of them stay monomorphic.
+ */
+export function makeStep<S extends Step>(step: S): S {
+  const fields = step as StepFields;
+  return {
+    kind: step.kind,
+    text: fields.text,
+    path: fields.path,
+    source: fields.source,
+    name: fields.name,
+    tag: fields.tag,
+    attributes: fields.attributes,
+    shape: fields.shape,
+    dynamic: fields.dynamic,
+    children: fields.children,
+    hasBlocks: fields.hasBlocks,
+    helper: fields.helper,
+    parameter: fields.parameter,
+    body: fields.body,
+    readsOptions: fields.readsOptions,
+    template: fields.template,
+    context: fields.context,
+    parameters: fields.parameters,
+  } as unknown as S;
 }

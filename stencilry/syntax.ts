@@ -11,11 +11,14 @@ export function parsePath(text: string, source: string): PathRef {
       throw new Error(`Only one "../" is supported at the start of a path: ${source}`);
     }
     // `../` alone, like `../this`, names the parent context itself.
-    if (rest === '') return { kind: 'path', fromParent, segments: [] };
+    if (rest === '') return { kind: 'path', fromParent, segments: [], field: undefined };
   }
-  if (rest === 'this') return { kind: 'path', fromParent, segments: [] };
+  if (rest === 'this') return { kind: 'path', fromParent, segments: [], field: undefined };
   if (rest.startsWith('this.')) rest = rest.slice(5);
-  return { kind: 'path', fromParent, segments: rest.split('.').map(segment) };
+  const segments = rest.split('.').map(segment);
+  const only = segments.length === 1 && !fromParent ? segments[0]! : undefined;
+  const plain = only !== undefined && !only.guarded && only.index < 0 && only.name !== 'length';
+  return { kind: 'path', fromParent, segments, field: plain ? only.name : undefined };
 }
 
 function segment(name: string): Segment {

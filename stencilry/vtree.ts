@@ -40,19 +40,23 @@ function applyProperties(old: VNode, node: VNode): void {
   const element = node.elm as Element;
   for (const name in now) {
     const value = now[name]!;
+    const previous = before[name];
     if (name === 'key') continue;
     if (name === 'innerHTML') {
-      if (value !== before['innerHTML']) setMarkup(old, element, value);
+      if (value !== previous) setMarkup(old, element, value);
     } else if (name === 'value' && isInput) {
       const input = element as HTMLInputElement;
       if (input.value !== value) input.value = value;
-    } else if (value !== before[name]) {
+    } else if (value !== previous) {
       element.setAttribute(name, value);
     }
   }
   if (before === now) return;
   for (const name in before) {
-    if (name === 'key' || Object.hasOwn(now, name)) continue;
+    const value = now[name];
+    // Inherited members are not properties: only own texts count as still there.
+    if (value !== undefined && (typeof value === 'string' || Object.hasOwn(now, name))) continue;
+    if (name === 'key') continue;
     if (name === 'innerHTML') element.textContent = '';
     else element.removeAttribute(name);
   }
@@ -62,12 +66,27 @@ const propertiesModule: Module = { create: applyProperties, update: applyPropert
 
 const patchTrees = init([propertiesModule]);
 
+/** A text node, in the same shape as snabbdom's own nodes so that its patch sees one shape. */
 function textNode(text: string): VNode {
-  return vnode(undefined, undefined, undefined, text, undefined);
+  return {
+    sel: undefined,
+    data: undefined,
+    children: undefined,
+    text,
+    elm: undefined,
+    key: undefined,
+  };
 }
 
 function isVNode(child: object): child is VNode {
   return 'sel' in child && 'elm' in child;
+}
+
+function refuse(child: unknown, tag: string): never {
+  const kind = typeof child === 'object' ? 'a record' : `a ${typeof child}`;
+  throw new TypeError(
+    `A child of <${tag}> must be a node, a text or a number, not ${kind} (${String(child)})`,
+  );
 }
 
 function addChildren(into: VNode[], children: readonly unknown[], tag: string): void {
@@ -76,31 +95,64 @@ function addChildren(into: VNode[], children: readonly unknown[], tag: string): 
     if (typeof child === 'string') into.push(textNode(child));
     else if (typeof child === 'number') into.push(textNode(String(child)));
     else if (child === undefined || child === null) continue;
-    else if (Array.isArray(child)) addChildren(into, child, tag);
-    else if (typeof child === 'object' && isVNode(child)) into.push(child);
-    else {
-      const kind = typeof child === 'object' ? 'a record' : `a ${typeof child}`;
-      throw new TypeError(
-        `A child of <${tag}> must be a node, a text or a number, not ${kind} (${String(child)})`,
-      );
-    }
+    else if (Array.isArray(child)) {
+      // Block results are lists of one node each, mostly: spare the call for those.
+      const only = child.length === 1 ? child[0] : undefined;
+      if (typeof only === 'object' && only !== null && !Array.isArray(only) && isVNode(only)) {
+        into.push(only);
+      } else addChildren(into, child, tag);
+    } else if (typeof child === 'object' && isVNode(child)) into.push(child);
+    else refuse(child, tag);
   }
+}
+
+/**
+ * The child nodes of a list. A flat list is turned into its nodes in place, as snabbdom's own
+ * builder does, sparing a copy on every element; a list with nested lists or gaps is copied.
+ */
+function childNodes(children: unknown[], tag: string): VNode[] {
+  const length = children.length;
+  for (let i = 0; i < length; i++) {
+    const child = children[i];
+    if (typeof child === 'string') children[i] = textNode(child);
+    else if (typeof child === 'number') children[i] = textNode(String(child));
+    else if (typeof child === 'object' && child !== null && !Array.isArray(child)) {
+      if (!isVNode(child)) refuse(child, tag);
+    } else if (child === undefined || child === null || Array.isArray(child)) {
+      const nodes = children.slice(0, i) as VNode[];
+      addChildren(nodes, children.slice(i), tag);
+      return nodes;
+    } else refuse(child, tag);
+  }
+  return children as VNode[];
+}
+
+/** The engine passes upper-case names already; checking is cheaper than converting. */
+function hasLowerCase(tag: string): boolean {
+  for (let i = 0; i < tag.length; i++) {
+    const code = tag.charCodeAt(i);
+    if (code > 96) return true;
+  }
+  return false;
 }
 
 /**
  * Builds a virtual element. Children may nest lists, which are flattened in order; texts and
  * numbers become text nodes, missing and null entries are skipped, anything else is refused.
  */
-export function h(
-  tag: string,
-  properties?: Properties | null,
-  children?: readonly unknown[] | null,
-): VNode {
-  const sel = tag.toUpperCase();
+export function h(tag: string, properties?: Properties | null, children?: unknown[] | null): VNode {
+  const sel = hasLowerCase(tag) ? tag.toUpperCase() : tag;
   const given = properties ?? {};
-  const list: VNode[] = [];
-  if (children !== undefined && children !== null) addChildren(list, children, sel);
-  return vnode(sel, { key: given['key'], properties: given }, list, undefined, undefined);
+  const key = given['key'];
+  const list = children === undefined || children === null ? [] : childNodes(children, sel);
+  return {
+    sel,
+    data: { key, properties: given },
+    children: list,
+    text: undefined,
+    elm: undefined,
+    key,
+  };
 }
 
 /** The changes that turn the page drawn from `from` into the one of `to`. */
