@@ -1,3 +1,4 @@
+import { writerFor } from './fields.ts';
 import { stripLineBreaks } from './normalise.ts';
 import type { ElementNode, TemplateNode } from './parse.ts';
 import { bodyOf, classify, cut, type PieceKind } from './pieces.ts';
@@ -91,6 +92,7 @@ function compileElement(node: ElementNode, partials: PartialTable): Step {
       : compileList(cutValue, false, partials);
     attributes.push({
       name,
+      write: writerFor(name),
       pieces,
       constant: constant ? value : undefined,
       single: !constant && pieces.length === 1 ? pieces[0] : undefined,

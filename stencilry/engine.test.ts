@@ -9,10 +9,15 @@ const html = (engine: typeof Stencilry, template: string, state: unknown = {}) =
 describe('the engine', () => {
   it('uses a helper registered after the template was compiled, and lets built-ins be replaced', () => {
     const engine = createStencilry();
-    const render = engine.compile('<p>{{#shout word}}{{/shout}}{{#if no}}x{{/if}}</p>');
+    const render = engine.compile(
+      '<p>{{#shout word}}{{/shout}}{{#if no}}x{{/if}}{{#each list}}<i></i>{{/each}}</p>',
+    );
     engine.registerHelper('shout', (_context, { value }) => String(value).toUpperCase());
     engine.registerHelper('if', () => 'if!');
-    expect(engine.createElement(render({ word: 'hi' })).outerHTML).toBe('<p>HIif!</p>');
+    engine.registerHelper('each', (_context, { value }) => `${(value as unknown[]).length} items`);
+    expect(engine.createElement(render({ word: 'hi', list: [1, 2] })).outerHTML).toBe(
+      '<p>HIif!2 items</p>',
+    );
     expect(html(createStencilry(), '<p>{{#if no}}x{{/if}}</p>')).toBe('<p></p>');
   });
 

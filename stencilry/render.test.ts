@@ -77,6 +77,12 @@ describe('rendering templates into page elements', () => {
       '<div>a<hr>b<hr>c</div>',
     ],
     [
+      'nested each, options of the inner one',
+      '<ul>{{#each rows}}<li>{{#each cells}}{{@index}}{{this}}{{/each}}|{{@index}}</li>{{/each}}</ul>',
+      { rows: [{ cells: ['a', 'b'] }, { cells: [] }] },
+      '<ul><li>0a1b|0</li><li>|1</li></ul>',
+    ],
+    [
       '../ reads the context around the each',
       '<div>{{#each products}}<p><strong>Cost:</strong> {{../currency}}{{Actual_Cost}}</p>{{/each}}</div>',
       { currency: '£', products: [{ Actual_Cost: 5 }] },

@@ -120,12 +120,13 @@ function renderElement(
   for (let i = 0; i < dynamic.length; i++) {
     const attribute = dynamic[i]!;
     const single = attribute.single;
-    properties[attribute.name] =
-      single === undefined
-        ? renderJoined(attribute.pieces, context, parent, options, env)
-        : single.kind === 'path'
-          ? textOf(lookup(single.path, context, parent, single.source))
-          : renderJoined(attribute.pieces, context, parent, options, env);
+    attribute.write(
+      properties,
+      attribute.name,
+      single !== undefined && single.kind === 'path'
+        ? textOf(lookup(single.path, context, parent, single.source))
+        : renderJoined(attribute.pieces, context, parent, options, env),
+    );
   }
   const children = step.hasBlocks
     ? renderContent(step.children, context, parent, options, env)
@@ -308,7 +309,7 @@ function textOf(value: unknown): string {
 function lookup(path: PathRef, context: unknown, parent: unknown, source: string): unknown {
   const field = path.field;
   if (field !== undefined && typeof context === 'object' && context !== null) {
-    if (!Array.isArray(context)) return (context as Record<string, unknown>)[field];
+    if (!Array.isArray(context)) return field.read(context as Record<string, unknown>, field.name);
   }
   let value = path.fromParent ? parent : context;
   const segments = path.segments;

@@ -1,3 +1,5 @@
+import type { Reader, Writer } from './fields.ts';
+
 /**
  * The compiled form of a template: a tree of render steps, with paths cut into segments and
  * partials already inlined, so that rendering only walks steps and looks values up.
@@ -6,6 +8,8 @@
 /** One name of a path, with what its lookup needs worked out once. */
 export interface Segment {
   readonly name: string;
+  /** Reads the field of that name from a record. */
+  readonly read: Reader;
   /** The item position a whole-number name gives in a list or text, otherwise -1. */
   readonly index: number;
   /** The name is also one of every object's inherited members, so a field must be its own. */
@@ -19,10 +23,10 @@ export interface PathRef {
   /** Empty for `this` (or `../this`): the context itself. */
   readonly segments: readonly Segment[];
   /**
-   * The name, for the commonest path: one plain field of the current context, read from a
+   * The one segment of the commonest path: a plain field of the current context, read from a
    * record with no further checks.
    */
-  readonly field: string | undefined;
+  readonly field: Segment | undefined;
 }
 
 /** An option value: `@index`, `@first` or `@last` of the enclosing `each`. */
@@ -63,6 +67,8 @@ export interface ElementStep {
 
 export interface AttributeStep {
   readonly name: string;
+  /** Writes the attribute's text into a properties record. */
+  readonly write: Writer;
   /** The value's pieces, whose results are joined into one text. */
   readonly pieces: readonly Step[];
   /** The value itself when it holds no expression. */

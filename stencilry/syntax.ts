@@ -1,3 +1,4 @@
+import { readerFor } from './fields.ts';
 import type { BlockParameter, Operand, PathRef, Segment } from './steps.ts';
 
 /** Reads a path: `this`, `this.` and a path, `../` and a path, or names joined by dots. */
@@ -18,12 +19,13 @@ export function parsePath(text: string, source: string): PathRef {
   const segments = rest.split('.').map(segment);
   const only = segments.length === 1 && !fromParent ? segments[0]! : undefined;
   const plain = only !== undefined && !only.guarded && only.index < 0 && only.name !== 'length';
-  return { kind: 'path', fromParent, segments, field: plain ? only.name : undefined };
+  return { kind: 'path', fromParent, segments, field: plain ? only : undefined };
 }
 
 function segment(name: string): Segment {
   return {
     name,
+    read: readerFor(name),
     index: /^\d+$/.test(name) ? Number(name) : -1,
     guarded: name in Object.prototype,
   };

@@ -49,7 +49,7 @@ export function fieldOf(value: unknown, segment: Segment): unknown {
     }
     const record = value as Record<string, unknown>;
     if (segment.guarded && !Object.hasOwn(record, segment.name)) return undefined;
-    return record[segment.name];
+    return segment.read(record, segment.name);
   }
   if (typeof value === 'string') {
     if (segment.index >= 0) return value[segment.index];
