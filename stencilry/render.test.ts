@@ -113,6 +113,20 @@ describe('rendering templates into page elements', () => {
       '<div><div><b>9-5</b></div></div>',
     ],
     [
+      'raw markup without scripts',
+      '<div>{{{html}}}</div>',
+      {
+        html: '<b onclick="steal()">9-5</b><script>steal()</script><img src="x" onerror="steal()">',
+      },
+      '<div><div><b>9-5</b><img src="x"></div></div>',
+    ],
+    [
+      'a helper giving nothing in an attribute',
+      '<p title="{{#nothing x}}y{{/nothing}}"></p>',
+      { x: 1 },
+      '<p title=""></p>',
+    ],
+    [
       'three braces in an attribute are literal',
       '<p title="{{{x}}}"></p>',
       { x: 1 },
@@ -140,6 +154,7 @@ describe('rendering templates into page elements', () => {
   ])('%s', (_name, template, state, html) => {
     const engine = createStencilry();
     engine.registerHelper('show', (_context, { value }) => JSON.stringify(value));
+    engine.registerHelper('nothing', () => undefined);
     expect(draw(template, state, engine).outerHTML).toBe(html);
   });
 

@@ -3,6 +3,7 @@
  * a `key` property is the element's key, every other property is a plain attribute (except
  * `innerHTML`, and the `value` of an `input`, which goes to what the element currently holds).
  */
+import DOMPurify from 'dompurify';
 import { init, type Module, type VNode, vnode } from 'snabbdom';
 
 export type { VNode };
@@ -22,9 +23,13 @@ function propertiesOf(node: VNode): Properties {
   return (node.data?.['properties'] as Properties | undefined) ?? NONE;
 }
 
-/** The markup replaced whatever the element held, so the patch must not remove those again. */
+/**
+ * Sets an element's content as markup, cleaned first: raw values come from outside the app,
+ * and markup must not bring scripts or event handlers with it. The markup replaced whatever the
+ * element held, so the patch must not remove those again.
+ */
 function setMarkup(old: VNode, element: Element, html: string): void {
-  element.innerHTML = html;
+  element.innerHTML = DOMPurify.sanitize(html);
   if ((old.children !== undefined && old.children.length > 0) || old.text !== undefined) {
     old.children = [];
     old.text = undefined;
