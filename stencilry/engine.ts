@@ -38,7 +38,7 @@ export interface StencilryEngine {
   readonly Runtime: Record<string, Helper>;
   compile(template: string, options: CompileOptions & { raw: true }): CompiledTemplate;
   compile(template: string, options?: CompileOptions & { raw?: false }): RenderFunction;
-  compile(template: string, options?: CompileOptions): RenderFunction | CompiledTemplate;
+  compile(template: string, options?: CompileOptions | null): RenderFunction | CompiledTemplate;
   registerHelper(name: string, helper: Helper): void;
   /** Replaces all five collaborators used by compiling and rendering; a field left out is unset. */
   setup(collaborators: Partial<Collaborators>): void;
@@ -58,7 +58,8 @@ export function createEngine(given: Collaborators): StencilryEngine {
   let current: Partial<Collaborators> = { ...given };
   const env: RenderEnvironment = { h: given.h as NodeBuilder, runtime };
 
-  function compile(template: string, options: CompileOptions = {}) {
+  function compile(template: string, requested?: CompileOptions | null) {
+    const options = requested ?? {};
     if (typeof template !== 'string') throw new TypeError('A template must be a text');
     const tokenizer = current.Parser;
     if (tokenizer === undefined)

@@ -131,9 +131,7 @@ function renderElement(
   const children = step.hasBlocks
     ? renderContent(step.children, context, parent, options, env)
     : renderList(step.children, context, parent, options, env);
-  const h = env.h;
-  if (h === undefined) return builder(env);
-  return h(step.tag, properties, children);
+  return builder(env)(step.tag, properties, children);
 }
 
 function renderPartial(
