@@ -4,36 +4,12 @@
  * document field named `toString` or `valueOf` can never break (or hook into) a comparison.
  */
 
-/** Missing, null, false, 0, not-a-number and the empty text are false; all else is true. */
-export function isTruthy(value: unknown): boolean {
-  return !!value;
-}
+import { isRecord, isTruthy, textForm } from '../value';
+
+export { isTruthy, textForm };
 
 /** A record: an object that is not a list. */
-export function isRecordValue(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The text a value turns into where text is needed. */
-export function textForm(value: unknown): string {
-  switch (typeof value) {
-    case 'string':
-      return value;
-    case 'number':
-      // String(-0) is already "0".
-      return String(value);
-    case 'boolean':
-      return value ? 'true' : 'false';
-    case 'undefined':
-      return '';
-    case 'object':
-      if (value === null) return '';
-      if (Array.isArray(value)) return value.map(textForm).join(',');
-      return '[object Object]';
-    default:
-      return String(value);
-  }
-}
+export const isRecordValue = isRecord;
 
 /** A text read as a number: blanks around it ignored, the empty text 0, anything else NaN. */
 export function textAsNumber(text: string): number {
