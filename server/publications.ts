@@ -71,31 +71,22 @@ export function publications(services: Services): Map<string, Publication> {
       return [doc];
     },
   });
-  for (const collection of ORGANISATION_WIDE) {
+  // The organisation's documents go to everyone in it; the customer's own only to them.
+  const scoped = (collection: string, find: (account: Account) => Doc[]) =>
     all.set(collection, {
       collection,
       watches: [collection],
       documents(session) {
         const account = signedIn(session);
         if (!account) return [];
-        return documents
-          .ofOrganisation(collection, account.organisationId)
-          .map((doc) => withAddresses(collection, doc, session.origin));
+        return find(account).map((doc) => withAddresses(collection, doc, session.origin));
       },
     });
+  for (const collection of ORGANISATION_WIDE) {
+    scoped(collection, (account) => documents.ofOrganisation(collection, account.organisationId));
   }
   for (const collection of OWN) {
-    all.set(collection, {
-      collection,
-      watches: [collection],
-      documents(session) {
-        const account = signedIn(session);
-        if (!account) return [];
-        return documents
-          .ofUser(collection, account.id)
-          .map((doc) => withAddresses(collection, doc, session.origin));
-      },
-    });
+    scoped(collection, (account) => documents.ofUser(collection, account.id));
   }
   return all;
 }
