@@ -67,6 +67,7 @@ describe('Backend connection state', () => {
     expect(server.connect(peer.url).organisation('org-9')).toBe(server);
     expect(server.organisation()).toBe('org-9');
     expect(server.getStatus()).toBe('connecting');
+    expect(server.status).toBe('connecting');
     server.onConnect(() => events.push('connect A'));
     server.onDisconnect(() => events.push('disconnect A'));
     expect(events).toEqual([]);
@@ -97,6 +98,20 @@ describe('Backend connection state', () => {
     expect(events).toEqual(['disconnect A', 'disconnect B']);
     server.disconnect();
     expect(server.getStatus()).toBe('disconnected');
+  });
+
+  it('contains a hook that throws when run at registration, and still keeps it', async () => {
+    const server = await linked();
+    const broken = new Error('hook broke');
+    const hook = vi.fn(() => {
+      throw broken;
+    });
+    expect(() => server.onConnect(hook)).not.toThrow();
+    expect(log.error).toHaveBeenCalledWith(broken);
+    await peer.drop();
+    await reach(server, 'disconnected');
+    expect(() => server.onDisconnect(hook)).not.toThrow();
+    expect(hook).toHaveBeenCalledTimes(2);
   });
 
   it('after a failed first connection runs no hook until a later link drops', async () => {

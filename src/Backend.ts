@@ -74,6 +74,11 @@ export class Backend {
     return this.#ddp;
   }
 
+  /** The connection state; read only, since the state machine alone moves it. */
+  get status(): BackendStatus {
+    return this.#status;
+  }
+
   getStatus(): BackendStatus {
     return this.#status;
   }
@@ -99,13 +104,13 @@ export class Backend {
 
   onConnect(handler: () => void): this {
     this.#connectHooks.push(handler);
-    if (this.#status === 'connected') handler();
+    if (this.#status === 'connected') runHooks([handler]);
     return this;
   }
 
   onDisconnect(handler: () => void): this {
     this.#disconnectHooks.push(handler);
-    if (this.#status === 'disconnected') handler();
+    if (this.#status === 'disconnected') runHooks([handler]);
     return this;
   }
 
