@@ -1,4 +1,5 @@
 import type { Value, ValueRecord } from '../value';
+import { app } from './app';
 import { type MirrorCollection, mirrorInto } from './backend/mirror';
 import { parameterList } from './backend/parameters';
 import { passwordDigest } from './backend/passwordDigest';
@@ -33,7 +34,8 @@ export type RegisterHandler = (error: BackendFailure | undefined, userId?: Value
 export type Continuation = (error?: Error) => void;
 
 export interface BackendOptions {
-  store: BackendStore;
+  /** The store; the app-wide `Store` by default, looked up when first needed. */
+  store?: BackendStore;
   /** The WebSocket constructor; the page's own by default. */
   Socket?: SocketConstructor;
   /** The configured organisation, which sign-in and registration send. */
@@ -59,15 +61,19 @@ export class Backend {
   #attempt: Pending<void, Error> | null = null;
   readonly #connectHooks: Array<() => void> = [];
   readonly #disconnectHooks: Array<() => void> = [];
-  readonly #store: BackendStore;
+  readonly #givenStore: BackendStore | undefined;
   readonly #Socket: SocketConstructor | undefined;
   readonly #configuredOrganisation: () => string;
 
-  constructor(options: BackendOptions) {
-    this.#store = options.store;
+  constructor(options: BackendOptions = {}) {
+    this.#givenStore = options.store;
     this.#Socket = options.Socket;
     this.#configuredOrganisation =
       options.configuredOrganisation ?? (() => Configuration.organisation);
+  }
+
+  get #store(): BackendStore {
+    return this.#givenStore ?? app.Store;
   }
 
   get ddp(): DdpClient | null {
