@@ -19,6 +19,23 @@ function draw(template: string, state: unknown): HTMLElement {
 // the day before, or another hour.
 const ZONES = ['UTC', 'America/New_York', 'Asia/Kolkata', 'Pacific/Chatham'];
 
+describe('loading the module', () => {
+  it('registers both helpers and the partial on the shared engine by itself', async () => {
+    vi.resetModules();
+    const { Stencilry: fresh } = await import('../../stencilry');
+    expect(fresh).not.toBe(Stencilry);
+    await import('./stencilry');
+    const template =
+      '<p>{{#moment date="LT"}}{{/moment}}{{#equals a="1"}}={{/equals}}{{> preloader}}</p>';
+    const element = fresh.createElement(
+      fresh.compile(template)({ date: '2017-03-01T09:05:00', a: 1 }) as VNode,
+    ) as HTMLElement;
+    expect(element.firstChild?.textContent).toBe('9:05 AM');
+    expect(element.childNodes[1]?.textContent).toBe('=');
+    expect(element.querySelector('.preloader-wrapper')).not.toBeNull();
+  });
+});
+
 describe('the moment helper', () => {
   it.each(
     ZONES.flatMap((zone) => [

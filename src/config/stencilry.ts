@@ -59,3 +59,7 @@ export function registerAppTemplates(engine = Stencilry): void {
   }
   engine.partials['preloader'] = engine.compile(text, { raw: true });
 }
+
+// Loading this module is what puts the helpers and the partial in place, so that importing it
+// ahead of the screens is enough; calling the function again only registers them anew.
+registerAppTemplates();
