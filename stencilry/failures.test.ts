@@ -41,6 +41,7 @@ describe('compile failures', () => {
     ],
     ['two quoted pairs', '<div>{{#m a="x" b="y"}}{{/m}}</div>', 'Malformed block'],
     ['a quoted pair beside other text', '<div>{{#m a="x" b}}{{/m}}</div>', 'Malformed block'],
+    ['other text before a quoted pair', '<div>{{#m b a="x"}}{{/m}}</div>', 'Malformed block'],
     ['an equals sign in the literal', '<div>{{#m a="x=y"}}{{/m}}</div>', 'Malformed block'],
     ['a root that is a block', '{{#if a}}<div></div>{{/if}}', 'cannot begin with a block'],
     ['two ../ steps', '<div>{{../../a}}</div>', 'Only one "../"'],

@@ -45,7 +45,8 @@ function trimBlanks(text: string): string {
   return text.replace(/^ +| +$/g, '');
 }
 
-const QUOTED_PAIR = /^([^"=]+)="([^"=]*)"$/;
+// The key is one word: text before it, after a blank, stands beside the pair.
+const QUOTED_PAIR = /^([^"= ]+)="([^"=]*)"$/;
 
 /** Reads the body of a block opening (without its `#`): the helper name and the parameter. */
 export function parseBlockOpening(
