@@ -60,6 +60,12 @@ describe('render failures', () => {
   it.each([
     ['a missing helper', '<div>{{#nope a}}{{/nope}}</div>', { a: 1 }, 'No helper "nope"'],
     [
+      'a parameter evaluated before its helper is looked up',
+      '<div>{{#nope a.b}}{{/nope}}</div>',
+      {},
+      'Cannot read "b" in {{#nope a.b}}',
+    ],
+    [
       'an each over a record',
       '<div>{{#each a}}{{/each}}</div>',
       { a: {} },

@@ -165,8 +165,8 @@ function renderBlock(
   env: RenderEnvironment,
   inAttribute: boolean,
 ): unknown {
-  const operation = helper(env, step.helper, step.source);
   const value = blockValue(step, context, parent, options);
+  const operation = helper(env, step.helper, step.source);
   const steps = step.body;
   const body: BlockBody = inAttribute
     ? (bodyContext, bodyParent, bodyOptions) => [
@@ -224,7 +224,7 @@ function renderContent(
   const results: unknown[] = [];
   for (let i = 0; i < steps.length; i++) {
     const step = steps[i]!;
-    if (step.kind !== 'block' || !isBuiltInEach(env, step)) {
+    if (step.kind !== 'block' || env.runtime[step.helper] !== eachHelper) {
       results.push(renderChild(step, context, parent, options, env));
       continue;
     }
@@ -237,10 +237,6 @@ function renderContent(
     }
   }
   return results;
-}
-
-function isBuiltInEach(env: RenderEnvironment, step: BlockStep): boolean {
-  return helper(env, step.helper, step.source) === eachHelper;
 }
 
 function appendEach(
