@@ -102,7 +102,7 @@ function compileElement(node: ElementNode, partials: PartialTable): Step {
   const children = compileList(node.children, true, partials);
   return makeStep({
     kind: 'element',
-    tag: node.name.toUpperCase(),
+    tag: node.name,
     attributes,
     shape,
     dynamic: attributes.filter((attribute) => attribute.constant === undefined),

@@ -57,7 +57,7 @@ describe('the engine', () => {
     const template = '<div class="a {{b}}">{{#each c}}{{d}}{{/each}}</div>';
     const compiled = engine.compile(template, { raw: true });
     expect(compiled).toEqual(engine.compile(template, { raw: true }));
-    expect(compiled.root).toMatchObject({ kind: 'element', tag: 'DIV' });
+    expect(compiled.root).toMatchObject({ kind: 'element', tag: 'div' });
   });
 
   it('writes a listing of the compiled form when asked to, and only then', () => {
@@ -71,8 +71,8 @@ describe('the engine', () => {
     engine.debug = true;
     engine.compile('<i>{{{raw}}}</i>');
     expect(log.mock.calls.map(([text]) => text)).toEqual([
-      '<DIV>\n  block each items\n    <P key=path {{id}}>\n      path {{name}}',
-      '<I>\n  raw {{{raw}}}',
+      '<div>\n  block each items\n    <p key=path {{id}}>\n      path {{name}}',
+      '<i>\n  raw {{{raw}}}',
     ]);
     log.mockRestore();
   });
@@ -82,7 +82,7 @@ describe('the engine', () => {
     const builder = vi.fn(h);
     engine.setup({ h: builder, Parser: Parser as never });
     expect(html(engine, '<p>{{x}}</p>', { x: 1 })).toBe('<p>1</p>');
-    expect(builder.mock.calls[0]?.slice(0, 2)).toEqual(['P', {}]);
+    expect(builder.mock.calls[0]?.slice(0, 2)).toEqual(['p', {}]);
     expect(engine.h).toBe(h);
     engine.setup({ h: builder });
     expect(() => engine.compile('<p></p>')).toThrow('No tokenizer');

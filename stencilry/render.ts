@@ -2,7 +2,7 @@ import { type BlockBody, type BlockOptions, describe, eachHelper, type Helper } 
 import type { BlockStep, ElementStep, Operand, PartialStep, PathRef, Step } from './steps.ts';
 import { fieldOf, textForm } from './values.ts';
 
-/** Builds a virtual element from an upper-case tag name, its properties and its children. */
+/** Builds a virtual element from a tag name, its properties and its children. */
 export type NodeBuilder = (
   tag: string,
   properties: Record<string, string>,
@@ -39,7 +39,7 @@ export function renderStep(
       return context;
     case 'raw': {
       const html = textOf(lookup(step.path, context, parent, step.source));
-      return builder(env)('DIV', { innerHTML: html }, []);
+      return builder(env)('div', { innerHTML: html }, []);
     }
     case 'option':
       return option(step.name, options, step.source);

@@ -50,7 +50,7 @@ export type BlockParameter =
 
 export interface ElementStep {
   readonly kind: 'element';
-  /** Upper case, as the virtual tree keeps it. */
+  /** As the tokenizer reports it; the node builder keeps it in upper case. */
   readonly tag: string;
   readonly attributes: readonly AttributeStep[];
   /**

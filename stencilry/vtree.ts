@@ -132,13 +132,16 @@ function childNodes(children: unknown[], tag: string): VNode[] {
   return children as VNode[];
 }
 
-/** The engine passes upper-case names already; checking is cheaper than converting. */
-function hasLowerCase(tag: string): boolean {
-  for (let i = 0; i < tag.length; i++) {
-    const code = tag.charCodeAt(i);
-    if (code > 96) return true;
+const upper = new Map<string, string>();
+
+/** Tag names repeat on every render: convert each once (a bounded table of them). */
+function upperCase(tag: string): string {
+  let sel = upper.get(tag);
+  if (sel === undefined) {
+    sel = tag.toUpperCase();
+    if (upper.size < 256) upper.set(tag, sel);
   }
-  return false;
+  return sel;
 }
 
 /**
@@ -146,7 +149,7 @@ function hasLowerCase(tag: string): boolean {
  * numbers become text nodes, missing and null entries are skipped, anything else is refused.
  */
 export function h(tag: string, properties?: Properties | null, children?: unknown[] | null): VNode {
-  const sel = hasLowerCase(tag) ? tag.toUpperCase() : tag;
+  const sel = upperCase(tag);
   const given = properties ?? {};
   const key = given['key'];
   const list = children === undefined || children === null ? [] : childNodes(children, sel);
