@@ -1,5 +1,6 @@
 import { Parser } from 'htmlparser2';
 import { describe, expect, it, vi } from 'vitest';
+import * as stencilry from './index.ts';
 import { createStencilry, Stencilry } from './index.ts';
 import { h } from './vtree.ts';
 
@@ -105,5 +106,23 @@ describe('the engine', () => {
       b: '!',
     }));
     expect(html(engine, '<p>{{> p a="x"}}</p>')).toBe('<p><i>x!</i></p>');
+  });
+
+  it("offers the shared engine's operations and tables as the module's own names", () => {
+    expect(stencilry.partials).toBe(Stencilry.partials);
+    expect(stencilry.Runtime).toBe(Stencilry.Runtime);
+    expect([stencilry.h, stencilry.diff, stencilry.patch, stencilry.createElement]).toEqual([
+      Stencilry.h,
+      Stencilry.diff,
+      Stencilry.patch,
+      Stencilry.createElement,
+    ]);
+    stencilry.registerHelper('moduleProbe', () => 'm');
+    try {
+      const render = stencilry.compile('<p>{{#moduleProbe x}}{{/moduleProbe}}</p>');
+      expect(stencilry.createElement(render({ x: 1 })).outerHTML).toBe('<p>m</p>');
+    } finally {
+      delete Stencilry.Runtime['moduleProbe'];
+    }
   });
 });

@@ -30,3 +30,7 @@ export function createStencilry(collaborators: Partial<Collaborators> = {}): Ste
 
 /** The app's one shared engine. */
 export const Stencilry: StencilryEngine = createStencilry();
+
+// The module stands for the shared engine too: its operations, its tables and the tree operations.
+export const { compile, registerHelper, setup, partials, Runtime } = Stencilry;
+export { createElement, diff, h, patch };
