@@ -92,11 +92,23 @@ describe('render failures', () => {
       { a: 1 },
       'the parent context is a missing value',
     ],
-    ['@first as content', '<p>{{#each l}}{{@first}}{{/each}}</p>', { l: [1] }, 'not a boolean'],
-    ['a record as content', '<p>{{#each l}}{{this}}{{/each}}</p>', { l: [{}] }, 'not a record'],
+    [
+      '@first as content',
+      '<p>{{#each l}}{{@first}}{{/each}}</p>',
+      { l: [1] },
+      '{{@first}} gives a boolean, which cannot stand as content',
+    ],
+    [
+      'a record as content',
+      '<p>{{#each l}}{{this}}{{/each}}</p>',
+      { l: [{}] },
+      '{{this}} gives a record, which cannot stand as content',
+    ],
+    ['a helper giving a boolean', '<p>{{#bool a}}{{/bool}}</p>', { a: 1 }, 'not a boolean'],
   ])('%s', (_name, template, state, message) => {
     const engine = createStencilry();
     engine.registerHelper('bare', (context, _expression, body) => body(context));
+    engine.registerHelper('bool', () => true);
     const render = engine.compile(template);
     expect(() => render(state)).toThrow(message);
   });

@@ -77,7 +77,21 @@ function renderChild(
   if (kind === 'text') return step.text;
   if (kind === 'path') return textOf(lookup(step.path, context, parent, step.source));
   if (kind === 'element') return renderElement(step, context, parent, options, env);
+  if (kind === 'this' || kind === 'option') {
+    return asContent(renderStep(step, context, parent, options, env), step.source);
+  }
   return renderStep(step, context, parent, options, env);
+}
+
+/** The node builder refuses booleans and records too, but cannot say which expression gave one. */
+function asContent(value: unknown, source: string): unknown {
+  if (
+    typeof value === 'boolean' ||
+    (typeof value === 'object' && value !== null && !Array.isArray(value))
+  ) {
+    throw new RenderError(`${source} gives ${describe(value)}, which cannot stand as content`);
+  }
+  return value;
 }
 
 /** Renders the pieces of an attribute value and joins their results into one text. */
