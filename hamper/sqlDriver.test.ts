@@ -158,6 +158,43 @@ describe('SQL driver', () => {
     expect(rowsOf('Broken')).toEqual([{ json: '{"name":' }]);
   });
 
+  it.each([
+    [
+      'never reports its transactions done',
+      (db: SqlDatabase): SqlDatabase => ({
+        transaction: (work, onError) => db.transaction(work, onError),
+        readTransaction: (work, onError) => db.readTransaction?.(work, onError),
+      }),
+    ],
+    [
+      'has no read transactions',
+      (db: SqlDatabase): SqlDatabase => ({ transaction: db.transaction }),
+    ],
+  ])('restores once the last row is read from a database that %s', async (_case, wrap) => {
+    const first = fresh();
+    first.collection('user').insert({ _id: 'u1' });
+    first.collection('Offices').insert({ _id: 'o1' });
+    await web.settled();
+
+    const second = sqlStore({ openDatabase: (...args) => wrap(web.openDatabase(...args)) });
+    expect(await restored(second)).toBeNull();
+    expect(second.collection('user').findOne('u1')).toEqual({ _id: 'u1' });
+    expect(second.collection('Offices').length).toBe(1);
+  });
+
+  it('logs a restore handler that throws', async () => {
+    const first = fresh();
+    first.collection('user').insert({ _id: 'u1' });
+    await web.settled();
+    const log = { warn: vi.fn(), error: vi.fn() };
+    const failure = new Error('handler broke');
+    sqlStore({ log }).restore(() => {
+      throw failure;
+    });
+    await web.settled();
+    expect(log.error).toHaveBeenCalledWith('The restore handler failed:', failure);
+  });
+
   it('hands the restore handler the error when the tables cannot be listed', async () => {
     const failing: SqlDatabase = {
       transaction: () => {},

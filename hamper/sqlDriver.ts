@@ -54,37 +54,58 @@ export function sqlDriver(database: SqlDatabase, log: Log): PersistenceDriver {
     readAll(_dbname, receive, handler) {
       const failures: RestoreFailure[] = [];
       const finish = once((error: unknown) => {
-        if (handler) handler(error);
-        else if (error !== null) log.error('Could not restore the stored collections:', error);
+        if (!handler) {
+          if (error !== null) log.error('Could not restore the stored collections:', error);
+          return;
+        }
+        // Called from inside the transaction, where a throw would only be swallowed.
+        try {
+          handler(error);
+        } catch (thrown) {
+          log.error('The restore handler failed:', thrown);
+        }
       });
-      database.readTransaction(
+      const read = () => finish(failures.length > 0 ? new RestoreError(failures) : null);
+      // Nothing is written while restoring; a database without read transactions uses a plain one.
+      const begin = database.readTransaction ?? database.transaction;
+      begin.call(
+        database,
         (transaction) => {
           transaction.executeSql(LIST_TABLES, [], (tx, listed) => {
+            let unread = 0;
+            // Done once the last table's row is read, not when the transaction winds up.
+            const settled = () => {
+              if (--unread === 0) read();
+            };
             for (let index = 0; index < listed.rows.length; index++) {
               const table = listed.rows.item(index)['tbl_name'];
               if (typeof table !== 'string') continue;
+              unread++;
               tx.executeSql(
                 `SELECT json FROM ${quoteIdentifier(table)} LIMIT 1`,
                 [],
                 (_tx, selected) => {
-                  if (selected.rows.length === 0) return;
-                  const text = selected.rows.item(0)['json'];
-                  if (typeof text !== 'string') return;
-                  const reason = receive(table, text);
-                  if (reason !== undefined) failures.push({ source: table, reason });
+                  const text = selected.rows.length === 0 ? null : selected.rows.item(0)['json'];
+                  if (typeof text === 'string') {
+                    const reason = receive(table, text);
+                    if (reason !== undefined) failures.push({ source: table, reason });
+                  }
+                  settled();
                 },
                 // A table that cannot be read is named in the error; the others are still read.
                 (_tx, error) => {
                   log.warn(`Left the table ${table} as it is: ${error.message}`);
                   failures.push({ source: table, reason: error.message });
+                  settled();
                   return false;
                 },
               );
             }
+            if (unread === 0) read();
           });
         },
         (error) => finish(error),
-        () => finish(failures.length > 0 ? new RestoreError(failures) : null),
+        read,
       );
     },
   };

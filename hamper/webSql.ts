@@ -29,7 +29,8 @@ export interface SqlDatabase {
     onError?: (error: SqlError) => void,
     onSuccess?: () => void,
   ): void;
-  readTransaction(
+  /** Absent from some SQL storages; a plain transaction serves instead. */
+  readTransaction?(
     work: (transaction: SqlTransaction) => void,
     onError?: (error: SqlError) => void,
     onSuccess?: () => void,
