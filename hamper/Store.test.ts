@@ -113,3 +113,13 @@ describe('store operations', () => {
     expect(localStorage.getItem('hamper.user')).not.toBeNull();
   });
 });
+
+describe('the factory', () => {
+  it('makes a store whether called or constructed', () => {
+    const called = make();
+    const constructed = new Hamper(undefined, { localStorage: memoryStorage() });
+    expect(called).toBeInstanceOf(Store);
+    expect(constructed).toBeInstanceOf(Store);
+    expect(constructed).not.toBe(called);
+  });
+});

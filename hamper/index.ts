@@ -27,10 +27,15 @@ export type {
 export interface HamperFactory {
   /** A new store: the defaults with the options deep-merged into them. */
   (options?: HamperOptions, environment?: HamperEnvironment): Store;
+  /** The same with `new`, which callers used to constructors write by habit. */
+  new (options?: HamperOptions, environment?: HamperEnvironment): Store;
   readonly Drivers: typeof Drivers;
 }
 
-export const Hamper: HamperFactory = Object.assign(
-  (options?: HamperOptions, environment?: HamperEnvironment) => new Store(options, environment),
-  { Drivers },
-);
+// A plain function rather than an arrow, so that `new Hamper()` works as well as `Hamper()`:
+// a constructor that returns an object hands out that object.
+function makeStore(options?: HamperOptions, environment?: HamperEnvironment): Store {
+  return new Store(options, environment);
+}
+
+export const Hamper = Object.assign(makeStore, { Drivers }) as unknown as HamperFactory;
