@@ -50,16 +50,14 @@ export function decode(text: string): Decoded {
   const offending = { offendingMessage: record };
   switch (record['msg']) {
     case 'connect': {
+      // A connect without a readable version proposes none this server speaks: like any other
+      // unsupported version it is answered with failed, not left waiting.
       const { version, support } = record;
-      const versions = support === undefined ? [version] : support;
-      if (
-        typeof version !== 'string' ||
-        !Array.isArray(versions) ||
-        !versions.every((entry) => typeof entry === 'string')
-      ) {
-        return { ok: false, reason: 'Bad request: connect needs a version', ...offending };
-      }
-      return { ok: true, message: { msg: 'connect', version, support: versions as string[] } };
+      const proposed = typeof version === 'string' ? version : '';
+      const versions = Array.isArray(support)
+        ? support.filter((entry): entry is string => typeof entry === 'string')
+        : [proposed];
+      return { ok: true, message: { msg: 'connect', version: proposed, support: versions } };
     }
     case 'ping':
     case 'pong': {

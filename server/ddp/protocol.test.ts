@@ -17,23 +17,31 @@ describe('the DDP endpoint', () => {
     await peer.close();
   });
 
-  it('refuses an unsupported version with failed, naming version 1, and closes', async () => {
+  it.each([
+    ['an unsupported version', { version: 'pre2', support: ['pre2', 'pre1'] }],
+    ['no version', {}],
+    ['a version that is not a text', { version: 1, support: [1] }],
+  ])('refuses %s with failed, naming version 1, and closes', async (_what, fields) => {
     const peer = await RawDdp.open(server.ddpUrl);
-    peer.send({ msg: 'connect', version: 'pre2', support: ['pre2', 'pre1'] });
+    peer.send({ msg: 'connect', ...fields });
     expect(await peer.next((frame) => frame.msg === 'failed')).toEqual({
       msg: 'failed',
       version: '1',
     });
     expect((await peer.closed).code).toBe(1002);
+    expect(peer.received).toEqual([{ msg: 'failed', version: '1' }]);
   });
 
   it('wants connect before anything else', async () => {
     const peer = await RawDdp.open(server.ddpUrl);
     peer.send({ msg: 'method', id: '1', method: 'login', params: [] });
-    expect(await peer.next((frame) => frame.msg === 'error')).toMatchObject({
-      reason: 'Must connect first',
-    });
-    expect(peer.received.some((frame) => frame.msg === 'result')).toBe(false);
+    peer.send({ msg: 'method', id: '2', method: 'login', params: 'odd' });
+    peer.send({ msg: 'sub', id: '3', params: [] });
+    peer.send({ msg: 'ping', id: 'done' });
+    await peer.next((frame) => frame.msg === 'error' && peer.received.length === 4);
+    expect(peer.received.map((frame) => frame['reason'])).toEqual(
+      Array(4).fill('Must connect first'),
+    );
     await peer.close();
   });
 
@@ -128,11 +136,27 @@ describe('the DDP endpoint', () => {
       'result',
     ],
     ['subscription without name', { msg: 'sub', id: 'x', params: [] }, 'nosub'],
-  ])('answers a %s under its id', async (_what, frame, kind) => {
+  ])('answers a %s under its id, in turn', async (_what, frame, kind) => {
     const peer = await server.peer();
+    // A call sent first is answered first: the refusal does not overtake it.
+    peer.send({ msg: 'method', id: 'first', method: 'registerUser', params: [{}] });
     peer.send(frame);
-    const reply = await peer.next((f) => f.msg === kind && f['id'] === 'x');
-    expect(reply['error']).toMatchObject({ error: 400 });
+    peer.send({ msg: 'method', id: 'last', method: 'logout', params: [] });
+    await peer.next((f) => f.msg === 'updated' && String(f['methods']) === 'last');
+    const refusal =
+      kind === 'result'
+        ? [
+            { msg: 'result', id: 'x', error: { error: 400 } },
+            { msg: 'updated', methods: ['x'] },
+          ]
+        : [{ msg: 'nosub', id: 'x', error: { error: 400 } }];
+    expect(peer.received.filter((f) => f.msg !== 'connected')).toMatchObject([
+      { msg: 'result', id: 'first' },
+      { msg: 'updated', methods: ['first'] },
+      ...refusal,
+      { msg: 'result', id: 'last' },
+      { msg: 'updated', methods: ['last'] },
+    ]);
   });
 
   it('refuses binary frames', async () => {

@@ -153,12 +153,8 @@ export class DdpSession implements MethodContext {
     const decoded = decode(text);
     if (!decoded.ok) {
       if ('replyTo' in decoded) {
-        const error = new MethodError(decoded.reason, 400).toWire();
-        if (decoded.replyTo.kind === 'method') {
-          this.send({ msg: 'result', id: decoded.replyTo.id, error });
-        } else {
-          this.send({ msg: 'nosub', id: decoded.replyTo.id, error });
-        }
+        if (this.phase === Phase.Connected) this.refuse(decoded.replyTo, decoded.reason);
+        else this.send({ msg: 'error', reason: 'Must connect first' });
         return;
       }
       const reply: ValueRecord = { msg: 'error', reason: decoded.reason };
@@ -169,6 +165,23 @@ export class DdpSession implements MethodContext {
       return;
     }
     this.dispatch(decoded.message, text);
+  }
+
+  /**
+   * Answers a call whose id is readable but whose other fields are not. It goes in turn like
+   * any other call, and a method gets its updated as well, so a client waiting for both is not
+   * left hanging.
+   */
+  private refuse(call: { kind: 'method' | 'sub'; id: string }, reason: string): void {
+    const error = new MethodError(reason, 400).toWire();
+    this.enqueue(() => {
+      if (call.kind === 'sub') {
+        this.send({ msg: 'nosub', id: call.id, error });
+        return;
+      }
+      this.send({ msg: 'result', id: call.id, error });
+      this.send({ msg: 'updated', methods: [call.id] });
+    });
   }
 
   private dispatch(message: ClientMessage, text: string): void {
