@@ -3,7 +3,7 @@ import '../styles/app.css';
 import { Hamper } from '../hamper';
 import { app, platformOf } from './app';
 import { Backend } from './Backend';
-import { registerAppTemplates } from './config/stencilry';
+import './config/stencilry';
 import { Configuration, loadConfiguration } from './configuration';
 import type { Controller } from './core/Controller';
 import { FrontController } from './FrontController';
@@ -34,8 +34,8 @@ function startUp(): void {
   // 4. The touch-delay remover on the page body.
   removeTouchDelay(document.body);
 
-  // 5. The template helpers and the preloader partial, before any template is compiled.
-  registerAppTemplates();
+  // 5. The template helpers and the preloader partial were registered when
+  // config/stencilry loaded, above: before any template is compiled.
 
   // 6. The navigation bar, drawn at once with its default state.
   app.Navbar = new Navbar();

@@ -6,7 +6,7 @@ import '@materializecss/materialize/dist/css/materialize.min.css';
 import '../../styles/app.css';
 import { Hamper } from '../../hamper';
 import { app, platformOf } from '../../src/app';
-import { registerAppTemplates } from '../../src/config/stencilry';
+import '../../src/config/stencilry';
 import { Controller } from '../../src/core/Controller';
 import { FrontController } from '../../src/FrontController';
 import { Navbar } from '../../src/Navbar';
@@ -28,7 +28,6 @@ const journal: string[] = [];
 app.platform = platformOf(navigator.userAgent);
 app.Store = Hamper({ autoCommit: true });
 app.Store.restore();
-registerAppTemplates();
 app.Navbar = new Navbar();
 app.Router = new FrontController();
 
