@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ValueRecord } from '../value/index';
 import { startTestServer, type TestServer } from './testing/fixtures';
-import { digest, type RawDdp } from './testing/rawDdp';
+import type { RawDdp } from './testing/rawDdp';
 
 const ALL = [
   'Organisation',
@@ -47,16 +47,11 @@ describe('publications', () => {
   let other: RawDdp;
   beforeAll(async () => {
     server = await startTestServer();
-    const registering = await server.peer();
-    await registering.result('registerUser', {
-      email: 'other@example.org',
-      password: digest('other password'),
-      profile: { forename: 'Other', surname: 'Customer' },
-      organisation: server.settings.organisationId,
-    });
     demo = await server.demo();
-    other = await server.peer();
-    await other.login('other@example.org', 'other password', server.settings.organisationId);
+    other = await server.customer('other@example.org', 'other password', {
+      forename: 'Other',
+      surname: 'Customer',
+    });
     await subscribeAll(demo);
     await subscribeAll(other);
   });
@@ -177,17 +172,9 @@ describe('live changes', () => {
   let other: RawDdp;
   beforeAll(async () => {
     server = await startTestServer();
-    const registering = await server.peer();
-    await registering.result('registerUser', {
-      email: 'other@example.org',
-      password: digest('other password'),
-      profile: { forename: 'Other' },
-      organisation: server.settings.organisationId,
-    });
     demo = await server.demo();
     demoElsewhere = await server.demo();
-    other = await server.peer();
-    await other.login('other@example.org', 'other password', server.settings.organisationId);
+    other = await server.customer('other@example.org', 'other password');
     for (const peer of [demo, demoElsewhere, other]) await subscribeAll(peer);
   });
   afterAll(() => server.dispose());

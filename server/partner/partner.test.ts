@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ValueRecord } from '../../value/index';
 import { startTestServer, type TestServer } from '../testing/fixtures';
-import { digest, type RawDdp } from '../testing/rawDdp';
+import type { RawDdp } from '../testing/rawDdp';
 
 const READING = [
   'Tressora.getFutureAppointments',
@@ -31,15 +31,7 @@ describe('the partner stand-in', () => {
     ({ partnerEmail, partnerPassword } = server.settings);
     demo = await server.demo();
     await demo.sub('user');
-    const registering = await server.peer();
-    await registering.result('registerUser', {
-      email: 'other@example.org',
-      password: digest('other password'),
-      profile: { forename: 'Other' },
-      organisation: server.settings.organisationId,
-    });
-    other = await server.peer();
-    await other.login('other@example.org', 'other password', server.settings.organisationId);
+    other = await server.customer('other@example.org', 'other password');
   });
   afterAll(() => server.dispose());
 

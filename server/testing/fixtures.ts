@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { ValueRecord } from '../../value/index';
 import { type RunningServer, startServer } from '../index';
 import type { ServerSettings } from '../settings';
-import { RawDdp } from './rawDdp';
+import { digest, RawDdp } from './rawDdp';
 
 export interface TestServer extends RunningServer {
   dataDir: string;
@@ -11,6 +12,8 @@ export interface TestServer extends RunningServer {
   peer(): Promise<RawDdp>;
   /** A peer signed in as the demo customer. */
   demo(): Promise<RawDdp>;
+  /** Registers a further customer of the organisation and gives a peer signed in as them. */
+  customer(email: string, password: string, profile?: ValueRecord): Promise<RawDdp>;
   /** Closes the server and removes its data folder. */
   dispose(): Promise<void>;
 }
@@ -53,6 +56,19 @@ export async function startTestServer(
         server.settings.demoPassword,
         server.settings.organisationId,
       );
+      return opened;
+    },
+    async customer(email, password, profile = { forename: 'Other' }) {
+      const organisation = server.settings.organisationId;
+      const registering = await peer();
+      await registering.result('registerUser', {
+        email,
+        password: digest(password),
+        profile,
+        organisation,
+      });
+      const opened = await peer();
+      await opened.login(email, password, organisation);
       return opened;
     },
     async dispose() {
