@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -14,20 +15,38 @@ export interface Journey {
   close(): Promise<void>;
 }
 
+export interface OpenOptions {
+  /** The page's size; a phone's by default. */
+  viewport?: { width: number; height: number };
+  /**
+   * Runs before the app's first load, for `page.addInitScript` fakes of the phone's plugins or
+   * the map service, routes and the like.
+   */
+  beforeStart?: (page: Page) => Promise<void> | void;
+}
+
+export const PHONE = { width: 390, height: 844 } as const;
+export const DESKTOP = { width: 1280, height: 800 } as const;
+
 /**
  * Starts the development backend on a free port over a data folder of its own (seeded afresh) and
  * opens the built app in a fresh page.
  */
-export async function openApp(settings: Partial<ServerSettings> = {}, path = ''): Promise<Journey> {
+export async function openApp(
+  settings: Partial<ServerSettings> = {},
+  path = '',
+  options: OpenOptions = {},
+): Promise<Journey> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fernquill-journey-'));
   const server = await startServer({ port: 0, dataDir, signInDelayMs: 0, ...settings });
   const browser = await launchChromium();
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const page = await browser.newPage({ viewport: options.viewport ?? PHONE });
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
+  await options.beforeStart?.(page);
   await page.goto(server.url + path);
   return {
     server,
@@ -40,4 +59,88 @@ export async function openApp(settings: Partial<ServerSettings> = {}, path = '')
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The screen element's content. */
+export const SCREEN = 'virtual-view[name="page"]';
+
+/** Waits until the address's hash path is `path` (a text or a pattern) and the screen drew `selector`. */
+export async function waitForScreen(
+  page: Page,
+  path: string | RegExp,
+  selector?: string,
+): Promise<void> {
+  await page.waitForFunction(
+    ([source, exact]) => {
+      const hash = location.hash.slice(1);
+      return exact ? hash === source : new RegExp(source).test(hash);
+    },
+    typeof path === 'string' ? ([path, true] as const) : ([path.source, false] as const),
+  );
+  if (selector) await page.locator(`${SCREEN} ${selector}`).first().waitFor();
+}
+
+/**
+ * Signs in through the login form (the demo customer by default) and waits until the app has
+ * sent the customer on, to `landing` ("/home" by default).
+ */
+export async function signIn(
+  journey: Journey,
+  credentials: { email?: string; password?: string; landing?: string | RegExp } = {},
+): Promise<void> {
+  const { page, server } = journey;
+  const email = credentials.email ?? server.settings.demoEmail;
+  const password = credentials.password ?? server.settings.demoPassword;
+  await waitForScreen(page, /^\/?$|^\/(\?.*)?$/, 'form#login');
+  await page.locator('form#login input[name="email"]').fill(email);
+  await page.locator('form#login input[name="password"]').fill(password);
+  await page.locator('form#login [type="submit"]').click();
+  await waitForScreen(page, credentials.landing ?? '/home');
+}
+
+/** Navigates by hash, as a link tap would, and waits for the screen to be there. */
+export async function goTo(page: Page, path: string, selector?: string): Promise<void> {
+  await page.evaluate((target) => {
+    location.hash = `#${target}`;
+  }, path);
+  await waitForScreen(page, path, selector);
+}
+
+const requireHere = createRequire(import.meta.url);
+const AXE_SOURCE = requireHere.resolve('axe-core/axe.min.js');
+
+export interface A11yViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+/**
+ * Runs axe-core over the page as it stands and gives the serious and critical violations, each
+ * with the elements concerned; journeys expect an empty list.
+ */
+export async function seriousA11yViolations(page: Page): Promise<A11yViolation[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ path: AXE_SOURCE });
+  return page.evaluate(async () => {
+    type Result = {
+      violations: {
+        id: string;
+        impact: string | null;
+        help: string;
+        nodes: { target: string[] }[];
+      }[];
+    };
+    const axe = (window as unknown as { axe: { run(context: Document): Promise<Result> } }).axe;
+    const result = await axe.run(document);
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        targets: v.nodes.map((n) => n.target.join(' ')),
+      }));
+  });
 }
