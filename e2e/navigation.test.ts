@@ -16,7 +16,8 @@ const journeyEntry: Plugin = {
     // Before Vite resolves the page's script, so the journey's module is what gets bundled.
     order: 'pre',
     handler: (html) => {
-      if (!html.includes('/src/main.ts')) throw new Error('index.html no longer loads /src/main.ts');
+      if (!html.includes('/src/main.ts'))
+        throw new Error('index.html no longer loads /src/main.ts');
       return html.replace('/src/main.ts', '/e2e/navigation/main.ts');
     },
   },
