@@ -5,6 +5,7 @@ import { app, platformOf } from './app';
 import { Backend } from './Backend';
 import './config/stencilry';
 import { Configuration, loadConfiguration } from './configuration';
+import { createConnectProcess } from './connectProcess';
 import type { Controller } from './core/Controller';
 import { FrontController } from './FrontController';
 import { Navbar } from './Navbar';
@@ -51,6 +52,11 @@ function startUp(): void {
     if (!made.has(row.screen)) made.set(row.screen, make());
     app.Router.route(row.path, made.get(row.screen) as Controller);
   }
+
+  // 10. The connect process, on both hooks; the link is still being made, so neither runs it now.
+  const connectProcess = createConnectProcess();
+  app.Server.onConnect(connectProcess);
+  app.Server.onDisconnect(connectProcess);
 }
 
 loadConfiguration()
