@@ -9,11 +9,8 @@ import { screenMakers } from './screens';
  * every screen exists.
  */
 const NOT_YET_BUILT: ReadonlySet<ScreenName> = new Set<ScreenName>([
-  'Login',
   'Register',
   'TRRegister',
-  'SelectOffice',
-  'Home',
   'Booking',
   'TRBooking',
   'NextAppointment',
