@@ -1,3 +1,5 @@
+// The template helpers and the preloader partial, as start-up has them before any screen.
+import './config/stencilry';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from './core/Controller';
 import { routeTable, type ScreenName } from './routes';
