@@ -1,31 +1,38 @@
-import { makeBooking } from './controllers/Booking';
-import { makeHistory } from './controllers/History';
-import { makeHistoryItem } from './controllers/HistoryItem';
-import { makeNextAppointment } from './controllers/NextAppointment';
-import { makeProducts } from './controllers/Products';
-import { makeTRBooking } from './controllers/TRBooking';
-import { makeTRHistory } from './controllers/TRHistory';
-import { makeTRLoyaltyPoints } from './controllers/TRLoyaltyPoints';
-import { makeTRNextAppointment } from './controllers/TRNextAppointment';
-import { makeTRSettings } from './controllers/TRSettings';
-import { makeTRSkinTests } from './controllers/TRSkinTests';
+import type { ScreenMaker } from './makeScreens';
 import type { ScreenName } from './routes';
 
 /**
- * Makers of the screens that exist, by name. A maker runs at most once, when start-up registers
- * the first row naming its screen, so each screen's template is read and compiled in table order
- * and the variant not chosen by the deployment is never made. Screens join as they are built.
+ * The makers of the app's screens, by name. Add a screen with one line that imports its module
+ * lazily:
+ *
+ *   Login: () => import('./controllers/Login').then((module) => module.makeLogin()),
+ *
+ * Loading the module is what makes the screen: its `new Controller({...})` reads and compiles the
+ * template then. Start-up calls each maker once, in the order of the route table and only for the
+ * rows the deployment registers, so the variant it does not choose is never loaded. So import a
+ * screen module nowhere else in the app, and keep its top level to making its controller: it
+ * loads before the app-wide objects exist.
+ *
+ * Once every screen exists this becomes a full `Record<ScreenName, ScreenMaker>`; until then a
+ * missing maker is reported at start-up and by the structure test (src/screens.test.ts).
  */
-export const screenMakers: Partial<Record<ScreenName, () => unknown>> = {
-  Booking: makeBooking,
-  History: makeHistory,
-  HistoryItem: makeHistoryItem,
-  NextAppointment: makeNextAppointment,
-  Products: makeProducts,
-  TRBooking: makeTRBooking,
-  TRHistory: makeTRHistory,
-  TRLoyaltyPoints: makeTRLoyaltyPoints,
-  TRNextAppointment: makeTRNextAppointment,
-  TRSettings: makeTRSettings,
-  TRSkinTests: makeTRSkinTests,
+export const screenMakers: Partial<Record<ScreenName, ScreenMaker>> = {
+  Booking: () => import('./controllers/Booking').then((module) => module.makeBooking()),
+  History: () => import('./controllers/History').then((module) => module.makeHistory()),
+  HistoryItem: () => import('./controllers/HistoryItem').then((module) => module.makeHistoryItem()),
+  Home: () => import('./controllers/Home').then((module) => module.makeHome()),
+  Login: () => import('./controllers/Login').then((module) => module.makeLogin()),
+  NextAppointment: () =>
+    import('./controllers/NextAppointment').then((module) => module.makeNextAppointment()),
+  Products: () => import('./controllers/Products').then((module) => module.makeProducts()),
+  SelectOffice: () =>
+    import('./controllers/SelectOffice').then((module) => module.makeSelectOffice()),
+  TRBooking: () => import('./controllers/TRBooking').then((module) => module.makeTRBooking()),
+  TRHistory: () => import('./controllers/TRHistory').then((module) => module.makeTRHistory()),
+  TRLoyaltyPoints: () =>
+    import('./controllers/TRLoyaltyPoints').then((module) => module.makeTRLoyaltyPoints()),
+  TRNextAppointment: () =>
+    import('./controllers/TRNextAppointment').then((module) => module.makeTRNextAppointment()),
+  TRSettings: () => import('./controllers/TRSettings').then((module) => module.makeTRSettings()),
+  TRSkinTests: () => import('./controllers/TRSkinTests').then((module) => module.makeTRSkinTests()),
 };
