@@ -70,6 +70,10 @@ export function makeBooking() {
       if (!this.node) return;
       styled = styleSelects(this.node);
       on(this.node, 'submit', 'form#booking', (event, form) => this.request(event, form));
+      // Enter on a styled select opens or picks from its list; it must never send the form.
+      on(this.node, 'keydown', '.select-wrapper input', (event) => {
+        if ((event as KeyboardEvent).key === 'Enter') event.preventDefault();
+      });
       on(this.node, 'input', 'textarea[name="comments"]', (_event, area) => {
         if (area instanceof HTMLTextAreaElement) fitToContent(area);
       });
