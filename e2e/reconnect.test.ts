@@ -1,0 +1,97 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  backendPeer,
+  consoleLine,
+  type Journey,
+  openApp,
+  restartServer,
+  signIn,
+  storedDocuments,
+  waitForScreen,
+} from './harness';
+
+const FAILED_RESUME = 'Failed to authenticate, aborting subscriptions.';
+
+/** What the page logs while the backend is away: expected here, and nothing else. */
+const WHILE_AWAY = [
+  FAILED_RESUME,
+  'Could not connect to ws backend',
+  "WebSocket connection to 'ws://",
+  'Subscription ',
+  'Method ',
+];
+
+function unexpected(errors: string[]): string[] {
+  return errors.filter((text) => !WHILE_AWAY.some((known) => text.includes(known)));
+}
+
+async function storedForename(journey: Journey): Promise<unknown> {
+  const [user] = await storedDocuments(journey.page, 'user');
+  return (user?.['profile'] as Record<string, unknown> | undefined)?.['forename'];
+}
+
+/** Changes the customer's forename behind the app's back; live subscriptions bring it over. */
+async function renameBehindTheApp(journey: Journey, forename: string): Promise<void> {
+  const peer = await backendPeer(journey);
+  try {
+    await peer.result('Users.updateProfile', { forename, surname: 'Morgan' });
+  } finally {
+    await peer.close();
+  }
+}
+
+describe('a signed-in customer whose backend goes away', () => {
+  let journey: Journey;
+  beforeAll(async () => {
+    journey = await openApp();
+    await signIn(journey);
+  });
+  afterAll(() => journey?.close());
+
+  it('is resumed and subscribed again when the server closes the socket', async () => {
+    const resumed = consoleLine(journey.page, 'Resumed previous session!');
+    await restartServer(journey);
+    await resumed;
+    await renameBehindTheApp(journey, 'Closed');
+    await expect.poll(() => storedForename(journey), { timeout: 10_000 }).toBe('Closed');
+    await waitForScreen(journey.page, '/home', '.tiles');
+    expect(unexpected(journey.errors)).toEqual([]);
+  });
+
+  it('keeps trying while the server is down for a few seconds, and is live again after', async () => {
+    const { page } = journey;
+    journey.errors.length = 0;
+    const resumed = consoleLine(page, 'Resumed previous session!', 25_000);
+    await restartServer(journey, 3000);
+    await resumed;
+    expect(journey.errors).toContain(FAILED_RESUME);
+    await renameBehindTheApp(journey, 'Restarted');
+    await expect.poll(() => storedForename(journey), { timeout: 10_000 }).toBe('Restarted');
+    expect(unexpected(journey.errors)).toEqual([]);
+  });
+
+  it('logs a resume the server refuses once, and does not retry it', async () => {
+    const { page, server } = journey;
+    // A password change elsewhere ends every other session of the account, this app's too.
+    const peer = await backendPeer(journey);
+    await peer.result('Users.changePassword', {
+      oldPassword: { digest: sha256Hex(server.settings.demoPassword), algorithm: 'sha-256' },
+      password: { digest: sha256Hex('changed elsewhere'), algorithm: 'sha-256' },
+    });
+    await peer.close();
+    journey.errors.length = 0;
+    const refused = consoleLine(page, FAILED_RESUME);
+    await restartServer(journey);
+    await refused;
+    await page.waitForTimeout(3500);
+    expect(journey.errors.filter((text) => text === FAILED_RESUME)).toHaveLength(1);
+    // The stored session stays: the customer keeps seeing the stored data.
+    expect(await storedDocuments(page, 'session')).toHaveLength(1);
+    expect(unexpected(journey.errors)).toEqual([]);
+  });
+});
+
+function sha256Hex(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
