@@ -201,10 +201,13 @@ export async function registerCustomer(
  * same port over the same data, as a restart or a dropped network does to the app.
  */
 export async function restartServer(journey: Journey, downMs = 0): Promise<void> {
-  const { settings, port } = journey.server;
+  const { settings, port, s3 } = journey.server;
   await journey.server.close();
   if (downMs > 0) await new Promise((done) => setTimeout(done, downMs));
-  journey.server = await startServer({ ...settings, port });
+  // The local S3 keeps its port too: next to a fixed app port it would otherwise take port + 1,
+  // which may belong to another journey's backend.
+  const s3Port = s3 ? Number(new URL(s3.endpoint).port) : settings.s3Port;
+  journey.server = await startServer({ ...settings, port, s3Port });
 }
 
 /** Waits until the page has logged a line containing `text` (at any level). */

@@ -20,6 +20,8 @@ const WHILE_AWAY = [
   "WebSocket connection to 'ws://",
   'Subscription ',
   'Method ',
+  // The backend also serves the app's files: whatever the page fetches meanwhile fails too.
+  'Failed to load resource',
 ];
 
 function unexpected(errors: string[]): string[] {
