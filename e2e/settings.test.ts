@@ -145,6 +145,12 @@ describe('settings, account, profile and password of the demo customer', () => {
       ['not the password', 'new one', 'new one'],
       ['Oops, this password does not match your previous password', '', ''],
     ],
+    // Blanks pass the checks and are sent, as digests of the blanks.
+    [
+      'passwords of blanks',
+      ['  ', ' ', ' '],
+      ['Oops, this password does not match your previous password', '', ''],
+    ],
   ])('shows the messages of the password change for %s', async (_what, typed, messages) => {
     const { page } = journey;
     await goTo(page, '/settings/password-reset', 'form#password-reset');
@@ -163,7 +169,7 @@ describe('settings, account, profile and password of the demo customer', () => {
     if (messages[0]?.startsWith('Oops')) {
       // A refused change empties the new passwords; the old one stays as typed.
       expect(await page.locator('#password-new').inputValue()).toBe('');
-      expect(await page.locator('#password-old').inputValue()).toBe('not the password');
+      expect(await page.locator('#password-old').inputValue()).toBe(typed[0]);
       expect(journey.errors).toEqual([
         'Method Users.changePassword failed: Incorrect previous password',
       ]);
