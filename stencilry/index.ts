@@ -8,11 +8,11 @@ import { type Collaborators, createEngine, type StencilryEngine } from './engine
 import type { Tokenizer } from './parse.ts';
 import { createElement, diff, h, patch } from './vtree.ts';
 
+export { isTruthy, textForm } from '../value';
 export type { Collaborators, CompileOptions, RenderFunction, StencilryEngine } from './engine.ts';
 export type { BlockBody, BlockExpression, BlockOptions, Helper } from './helpers.ts';
 export { RenderError } from './render.ts';
 export type { CompiledTemplate } from './steps.ts';
-export { isTruthy, textForm } from './values.ts';
 export type { Changes, Properties, VNode } from './vtree.ts';
 
 const defaults: Collaborators = {
