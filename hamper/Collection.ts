@@ -1,5 +1,5 @@
+import type { ValueRecord } from '../value';
 import { isRecord } from '../value';
-import type { ValueRecord } from '../value/index';
 import type { CommitHandler, PersistenceDriver } from './drivers';
 import { Errors } from './errors';
 import { deepMerge } from './merge';

@@ -1,5 +1,5 @@
+import type { ValueRecord } from '../value';
 import { isRecord, setField } from '../value';
-import type { ValueRecord } from '../value/index';
 import { Errors } from './errors';
 
 /** What a commit writes: the collection's fields in this order. */

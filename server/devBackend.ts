@@ -1,5 +1,5 @@
 import type { Plugin, ProxyOptions } from 'vite';
-import type { RunningServer } from './index';
+import type { RunningServer } from '.';
 
 /** The paths the app asks the backend for; all else is the app itself, served by Vite. */
 function proxyTo(target: string): Record<string, ProxyOptions> {
@@ -41,7 +41,7 @@ export function devBackend(): Plugin {
     apply: 'serve',
     async config() {
       // Loaded only here, so a build never opens the database.
-      const { startServer } = await import('./index');
+      const { startServer } = await import('.');
       const { resolveSettings, settingsFromEnvironment } = await import('./settings');
       const settings = resolveSettings(settingsFromEnvironment(process.env));
       signIn = `${settings.demoEmail}, password ${settings.demoPassword}`;

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { resetData, startServer } from './index';
+import { resetData, startServer } from '.';
 import { resolveSettings, settingsFromEnvironment } from './settings';
 
 const HELP = `Fernquill development backend

@@ -1,6 +1,6 @@
 import { isRecord, stepInto, textForm } from '../value';
-import { type BlockBody, type BlockOptions, describe, eachHelper, type Helper } from './helpers.ts';
-import type { BlockStep, ElementStep, Operand, PartialStep, PathRef, Step } from './steps.ts';
+import { type BlockBody, type BlockOptions, describe, eachHelper, type Helper } from './helpers';
+import type { BlockStep, ElementStep, Operand, PartialStep, PathRef, Step } from './steps';
 
 /** Builds a virtual element from a tag name, its properties and its children. */
 export type NodeBuilder = (

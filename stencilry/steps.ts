@@ -1,5 +1,5 @@
 import type { PathStep as LookupStep } from '../value';
-import type { Writer } from './fields.ts';
+import type { Writer } from './fields';
 
 /**
  * The compiled form of a template: a tree of render steps, with paths cut into segments and

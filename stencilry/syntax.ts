@@ -1,6 +1,6 @@
 import { pathStep } from '../value';
-import { readerFor } from './fields.ts';
-import type { BlockParameter, Operand, PathRef, Segment } from './steps.ts';
+import { readerFor } from './fields';
+import type { BlockParameter, Operand, PathRef, Segment } from './steps';
 
 /** Reads a path: `this`, `this.` and a path, `../` and a path, or names joined by dots. */
 export function parsePath(text: string, source: string): PathRef {
