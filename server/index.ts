@@ -85,7 +85,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
         settings,
         s3: () => s3,
         distDir: settings.distDir,
-        partnerPages: { partner: services.partner, now: settings.now },
+        partnerPages: { partner: services.partner, now: settings.now, log: settings.log },
         boundOrigin: () => boundOrigin,
       }),
     );
