@@ -144,7 +144,9 @@ describe('navigation in Chromium', () => {
   });
 
   it('logged no error on the way', () => {
-    expect(journey.errors).toEqual([]);
+    // The journey signs in with a made-up token, which the backend refuses on every resume.
+    const refused = 'Failed to authenticate, aborting subscriptions.';
+    expect(journey.errors.filter((line) => line !== refused)).toEqual([]);
   });
 });
 
@@ -165,6 +167,11 @@ describe('start-up of the built app in Chromium', () => {
     const { page } = journey;
     await page.evaluate(() => {
       localStorage.setItem('hamper.broken', '{');
+      // Signed in, so that the bar is on screen; the made-up token is refused on resume.
+      localStorage.setItem(
+        'hamper.session',
+        JSON.stringify({ name: 'session', documents: [{ _id: 's', token: 'made-up' }] }),
+      );
       localStorage.setItem(
         'hamper.user',
         JSON.stringify({
@@ -179,8 +186,10 @@ describe('start-up of the built app in Chromium', () => {
     expect(await page.locator('virtual-view[name="navbar"] .sub-header').textContent()).toBe(
       'Fernquill',
     );
+    await expect.poll(() => journey.errors.length).toBe(2);
     expect(journey.errors).toEqual([
       'Could not restore hamper.broken: Stored value is not valid JSON',
+      'Failed to authenticate, aborting subscriptions.',
     ]);
   });
 });

@@ -112,8 +112,11 @@ export class Navbar {
     else this.view.history.back();
   }
 
-  /** The signed-in customer's picture: the chosen gallery picture, else the profile's image. */
-  private showStoredProfileImage(): void {
+  /**
+   * The signed-in customer's picture: the chosen gallery picture, else the profile's image, else
+   * the default. A chosen picture that is not in the store leaves the bar's picture as it is.
+   */
+  showStoredProfileImage(): void {
     const user = app.Store.collection('user').findOne({});
     if (!user) return;
     const profile = isRecord(user['profile']) ? user['profile'] : {};

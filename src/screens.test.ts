@@ -1,3 +1,5 @@
+// The template helpers and the preloader partial, as start-up has them before any screen.
+import './config/stencilry';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from './core/Controller';
 import { routeTable, type ScreenName } from './routes';
@@ -9,11 +11,8 @@ import { screenMakers } from './screens';
  * every screen exists.
  */
 const NOT_YET_BUILT: ReadonlySet<ScreenName> = new Set<ScreenName>([
-  'Login',
   'Register',
   'TRRegister',
-  'SelectOffice',
-  'Home',
   'Booking',
   'TRBooking',
   'NextAppointment',

@@ -5,7 +5,7 @@ import type { ScreenName } from './routes';
  * The makers of the app's screens, by name. Add a screen with one line that imports its module
  * lazily:
  *
- *   Login: () => import('./controllers/Login').then((module) => module.Login),
+ *   Login: () => import('./controllers/Login').then((module) => module.makeLogin()),
  *
  * Loading the module is what makes the screen: its `new Controller({...})` reads and compiles the
  * template then. Start-up calls each maker once, in the order of the route table and only for the
@@ -16,4 +16,9 @@ import type { ScreenName } from './routes';
  * Once every screen exists this becomes a full `Record<ScreenName, ScreenMaker>`; until then a
  * missing maker is reported at start-up and by the structure test (src/screens.test.ts).
  */
-export const screenMakers: Partial<Record<ScreenName, ScreenMaker>> = {};
+export const screenMakers: Partial<Record<ScreenName, ScreenMaker>> = {
+  Home: () => import('./controllers/Home').then((module) => module.makeHome()),
+  Login: () => import('./controllers/Login').then((module) => module.makeLogin()),
+  SelectOffice: () =>
+    import('./controllers/SelectOffice').then((module) => module.makeSelectOffice()),
+};

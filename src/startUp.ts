@@ -6,6 +6,7 @@ import { Backend } from './Backend';
 // Registers the app's template helpers and the preloader partial as it loads.
 import './config/stencilry';
 import { type AppConfiguration, loadConfiguration } from './configuration';
+import { createConnectProcess } from './connectProcess';
 import { FrontController } from './FrontController';
 import { makeScreens, type ScreenMaker } from './makeScreens';
 import { Navbar } from './Navbar';
@@ -63,7 +64,10 @@ export async function startUp<N extends string>(screens: AppScreens<N>): Promise
   app.Router = new FrontController();
   for (const { path, controller } of made.routes) app.Router.route(path, controller);
 
-  // Register the connect process here, last: on onConnect of app.Server, then on onDisconnect.
+  // Last: the link is still being made, so neither registration runs the process now.
+  const connectProcess = createConnectProcess();
+  app.Server.onConnect(connectProcess);
+  app.Server.onDisconnect(connectProcess);
 }
 
 /** A row without its screen is a gap in the app: loud in development, a warning in a build. */
