@@ -20,7 +20,7 @@ export function pictureForStyle(address: unknown, fallback: string): string {
 function escapeCssString(text: string): string {
   // A hex escape ends at its trailing blank, so the next character is never read as part of it.
   return text.replace(
-    /[\\'"()\u0000-\u001f\u007f]/g,
+    /[\\'"()\p{Cc}]/gu,
     (character) => `\\${character.charCodeAt(0).toString(16)} `,
   );
 }
