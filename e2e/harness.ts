@@ -3,9 +3,9 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { type RunningServer, type ServerSettings, startServer } from '../server/index';
+import { type RunningServer, type ServerSettings, startServer } from '../server';
 import { digest, RawDdp } from '../server/testing/rawDdp';
-import type { ValueRecord } from '../value/index';
+import type { ValueRecord } from '../value';
 import { launchChromium } from './chromium';
 
 export interface Journey {
