@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   backendPeer,
@@ -43,37 +44,35 @@ async function renameBehindTheApp(journey: Journey, forename: string): Promise<v
   }
 }
 
-describe('a signed-in customer whose backend goes away', () => {
+describe('a signed-in customer whose socket the server closes', () => {
   let journey: Journey;
+  const sockets: WebSocketRoute[] = [];
   beforeAll(async () => {
-    journey = await openApp();
+    journey = await openApp({}, '', {
+      // Passed through untouched; kept so that the test can close them from the server's side.
+      beforeStart: (page) =>
+        page.routeWebSocket(/\/websocket$/, (socket) => {
+          sockets.push(socket);
+          socket.connectToServer();
+        }),
+    });
     await signIn(journey);
   });
   afterAll(() => journey?.close());
 
-  it('is resumed and subscribed again when the server closes the socket', async () => {
+  const closeFromServer = () => sockets.at(-1)?.close({ code: 1001, reason: 'Going away' });
+
+  it('is resumed and subscribed again without any action', async () => {
     const resumed = consoleLine(journey.page, 'Resumed previous session!');
-    await restartServer(journey);
+    await closeFromServer();
     await resumed;
     await renameBehindTheApp(journey, 'Closed');
     await expect.poll(() => storedForename(journey), { timeout: 10_000 }).toBe('Closed');
     await waitForScreen(journey.page, '/home', '.tiles');
-    expect(unexpected(journey.errors)).toEqual([]);
+    expect(journey.errors).toEqual([]);
   });
 
-  it('keeps trying while the server is down for a few seconds, and is live again after', async () => {
-    const { page } = journey;
-    journey.errors.length = 0;
-    const resumed = consoleLine(page, 'Resumed previous session!', 25_000);
-    await restartServer(journey, 3000);
-    await resumed;
-    expect(journey.errors).toContain(FAILED_RESUME);
-    await renameBehindTheApp(journey, 'Restarted');
-    await expect.poll(() => storedForename(journey), { timeout: 10_000 }).toBe('Restarted');
-    expect(unexpected(journey.errors)).toEqual([]);
-  });
-
-  it('logs a resume the server refuses once, and does not retry it', async () => {
+  it('logs a resume the server refuses, and does not retry it', async () => {
     const { page, server } = journey;
     // A password change elsewhere ends every other session of the account, this app's too.
     const peer = await backendPeer(journey);
@@ -82,14 +81,32 @@ describe('a signed-in customer whose backend goes away', () => {
       password: { digest: sha256Hex('changed elsewhere'), algorithm: 'sha-256' },
     });
     await peer.close();
-    journey.errors.length = 0;
     const refused = consoleLine(page, FAILED_RESUME);
-    await restartServer(journey);
+    await closeFromServer();
     await refused;
     await page.waitForTimeout(3500);
-    expect(journey.errors.filter((text) => text === FAILED_RESUME)).toHaveLength(1);
+    expect(journey.errors).toEqual([FAILED_RESUME]);
     // The stored session stays: the customer keeps seeing the stored data.
     expect(await storedDocuments(page, 'session')).toHaveLength(1);
+  });
+});
+
+describe('a signed-in customer whose backend is down for a few seconds', () => {
+  let journey: Journey;
+  beforeAll(async () => {
+    journey = await openApp();
+    await signIn(journey);
+  });
+  afterAll(() => journey?.close());
+
+  it('keeps trying to resume, and is live again once the backend is back', async () => {
+    const { page } = journey;
+    const resumed = consoleLine(page, 'Resumed previous session!', 25_000);
+    await restartServer(journey, 3000);
+    await resumed;
+    expect(journey.errors).toContain(FAILED_RESUME);
+    await renameBehindTheApp(journey, 'Restarted');
+    await expect.poll(() => storedForename(journey), { timeout: 10_000 }).toBe('Restarted');
     expect(unexpected(journey.errors)).toEqual([]);
   });
 });
