@@ -68,6 +68,8 @@ describe('settings, account, profile and password of the demo customer', () => {
     ]);
     expect(await page.locator(`${SCREEN} h2`).allInnerTexts()).toEqual(['ACCOUNT', 'SUPPORT']);
     expect(await page.locator('.app-header .btn-back').count()).toBe(1);
+    // Only the dashboard shows the brand logo.
+    expect(await page.locator('.app-header .brand-logo-image').count()).toBe(0);
     await page.locator(`${SCREEN} .support-row`).first().click();
     await expect
       .poll(() => page.locator('.toast').last().innerText())

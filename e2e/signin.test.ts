@@ -161,6 +161,35 @@ describe('the dashboard on a wide screen', () => {
   });
 });
 
+describe('the dashboard on an Android phone', () => {
+  let journey: Journey;
+  beforeAll(async () => {
+    journey = await openApp({}, '', {
+      beforeStart: async (page) => {
+        await page.addInitScript(() => {
+          Object.defineProperty(navigator, 'userAgent', {
+            get: () => 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Mobile',
+          });
+        });
+      },
+    });
+  });
+  afterAll(() => journey?.close());
+
+  it('has no banner: the first row holds the first two tiles', async () => {
+    const { page } = journey;
+    await signIn(journey);
+    await waitForScreen(page, '/home', '.tiles');
+    expect(await page.locator(`${SCREEN} .brand-banner`).count()).toBe(0);
+    const tops = await page
+      .locator(`${SCREEN} a.tile`)
+      .evaluateAll((links) => links.map((link) => Math.round(link.getBoundingClientRect().top)));
+    expect(tops[0]).toBe(tops[1]);
+    expect(tops[2]).toBeGreaterThan(tops[0]!);
+    expect(journey.errors).toEqual([]);
+  });
+});
+
 async function submitLogin(page: Page, email: string, password: string): Promise<void> {
   await page.locator('#login-email').fill(email);
   await page.locator('#login-password').fill(password);
