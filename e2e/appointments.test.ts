@@ -10,6 +10,7 @@ import {
   SCREEN,
   seriousA11yViolations,
   signIn,
+  storedDocuments,
   waitForScreen,
 } from './harness';
 
@@ -33,13 +34,6 @@ function texts(journey: Journey, selector: string): Promise<string[]> {
 /** The kit's styled stand-in for the native select `id`. */
 function styledSelect(journey: Journey, id: string) {
   return journey.page.locator(`${SCREEN} .select-wrapper:has(#${id}) input.select-dropdown`);
-}
-
-/** The stored documents of a mirrored collection, as the app keeps them. */
-async function stored(journey: Journey, name: string): Promise<Record<string, unknown>[]> {
-  const text = await journey.page.evaluate((key) => localStorage.getItem(key), `hamper.${name}`);
-  const value = JSON.parse(text ?? '{}') as { documents?: Record<string, unknown>[] };
-  return value.documents ?? [];
 }
 
 /**
@@ -155,7 +149,7 @@ describe('booking and seeing appointments, without the partner system', () => {
   });
 
   it('never shows the bookings whose dates cannot be read', async () => {
-    expect((await stored(journey, 'Bookings')).map((b) => b['_id'])).toEqual(
+    expect((await storedDocuments(journey.page, 'Bookings')).map((b) => b['_id'])).toEqual(
       expect.arrayContaining(['no-timestamp', 'bad-day-soon', 'bad-day-past']),
     );
     for (const path of ['/history', '/next-appointment', '/history/bad-day-past']) {
@@ -230,7 +224,9 @@ describe('booking and seeing appointments, without the partner system', () => {
       .waitFor();
     await expect
       .poll(async () =>
-        (await stored(journey, 'Bookings')).find((b) => b['comments'] === 'Window seat please'),
+        (await storedDocuments(journey.page, 'Bookings')).find(
+          (b) => b['comments'] === 'Window seat please',
+        ),
       )
       .toMatchObject({ date: day, timeStart: '10:30', productsId: [] });
 

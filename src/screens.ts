@@ -17,6 +17,7 @@ import type { ScreenName } from './routes';
  * missing maker is reported at start-up and by the structure test (src/screens.test.ts).
  */
 export const screenMakers: Partial<Record<ScreenName, ScreenMaker>> = {
+  Account: () => import('./controllers/Account').then((module) => module.makeAccount()),
   Booking: () => import('./controllers/Booking').then((module) => module.makeBooking()),
   History: () => import('./controllers/History').then((module) => module.makeHistory()),
   HistoryItem: () => import('./controllers/HistoryItem').then((module) => module.makeHistoryItem()),
@@ -24,9 +25,13 @@ export const screenMakers: Partial<Record<ScreenName, ScreenMaker>> = {
   Login: () => import('./controllers/Login').then((module) => module.makeLogin()),
   NextAppointment: () =>
     import('./controllers/NextAppointment').then((module) => module.makeNextAppointment()),
+  PasswordReset: () =>
+    import('./controllers/PasswordReset').then((module) => module.makePasswordReset()),
   Products: () => import('./controllers/Products').then((module) => module.makeProducts()),
+  Profile: () => import('./controllers/Profile').then((module) => module.makeProfile()),
   SelectOffice: () =>
     import('./controllers/SelectOffice').then((module) => module.makeSelectOffice()),
+  Settings: () => import('./controllers/Settings').then((module) => module.makeSettings()),
   TRBooking: () => import('./controllers/TRBooking').then((module) => module.makeTRBooking()),
   TRHistory: () => import('./controllers/TRHistory').then((module) => module.makeTRHistory()),
   TRLoyaltyPoints: () =>
