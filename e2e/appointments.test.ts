@@ -119,7 +119,10 @@ describe('booking and seeing appointments, without the partner system', () => {
         'STATUS:CONFIRMED',
       ]),
     );
-    await page.locator('.toast', { hasText: 'Calendar file downloaded' }).waitFor();
+    const toast = page.locator('.toast', { hasText: 'Calendar file downloaded' });
+    await toast.waitFor();
+    // Half faded, a toast fails the contrast check of the next screen.
+    await toast.waitFor({ state: 'detached', timeout: 6000 });
   });
 
   it('lists the past bookings in store order and opens one', async () => {

@@ -1,4 +1,5 @@
 import { FormSelect } from '@materializecss/materialize';
+import dayjs from 'dayjs';
 import type { ValueRecord } from '../../value';
 import { app } from '../app';
 import { Controller } from '../core/Controller';
@@ -13,6 +14,8 @@ interface BookingState {
   services: ValueRecord[];
   staff: ValueRecord[];
   products: ValueRecord[];
+  /** The first day the date picker offers, YYYY-MM-DD. */
+  today: string;
 }
 
 function fieldText(form: HTMLFormElement, name: string): string {
@@ -61,6 +64,7 @@ export function makeBooking() {
         services: app.Store.collection('Services').find({ officeId }),
         staff: app.Store.collection('StaffMembers').find(),
         products: app.Store.collection('Products').find(),
+        today: dayjs().format('YYYY-MM-DD'),
       };
     },
 
