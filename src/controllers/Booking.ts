@@ -43,10 +43,16 @@ function styleSelects(root: Element): FormSelect[] {
     const instance = FormSelect.init(select, {});
     const labelledBy = select.getAttribute('aria-labelledby');
     if (labelledBy) instance.dropdownOptions.setAttribute('aria-labelledby', labelledBy);
-    // A placeholder with a value of its own is not shown by the kit: show its text all the same.
-    if (instance.input.value === '') {
-      instance.input.value = select.selectedOptions[0]?.textContent ?? '';
-    }
+    // The kit shows a placeholder only when its value is empty, and ours have their text as
+    // their value: show it all the same, also after the kit writes the field again.
+    const showPlaceholder = () => {
+      if (instance.input.value === '') {
+        instance.input.value = select.selectedOptions[0]?.textContent ?? '';
+      }
+    };
+    showPlaceholder();
+    instance.input.addEventListener('click', showPlaceholder);
+    select.addEventListener('change', showPlaceholder);
     return instance;
   });
 }
