@@ -7,6 +7,7 @@ import './config/stencilry';
 import { Configuration, loadConfiguration } from './configuration';
 import type { Controller } from './core/Controller';
 import { FrontController } from './FrontController';
+import { S3 } from './lib/S3';
 import { Navbar } from './Navbar';
 import { removeTouchDelay } from './platform/touch';
 import { routeTable } from './routes';
@@ -39,6 +40,9 @@ function startUp(): void {
 
   // 6. The navigation bar, drawn at once with its default state.
   app.Navbar = new Navbar();
+
+  // 7. The upload module; settings it cannot work with stop start-up here.
+  app.S3 = new S3(Configuration.s3);
 
   // 8. The front controller; it dispatches the current hash path once the page is ready.
   app.Router = new FrontController();
