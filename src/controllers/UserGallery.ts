@@ -105,9 +105,9 @@ export function makeUserGallery() {
     restoreFocus() {
       const node = this.node;
       if (!node) return;
-      const tile = openedFrom
-        ? node.querySelector<HTMLElement>(`.expand[data-id="${CSS.escape(openedFrom)}"]`)
-        : null;
+      const tile = [...node.querySelectorAll<HTMLElement>('.expand')].find(
+        (candidate) => openedFrom !== null && dataId(candidate) === openedFrom,
+      );
       (tile ?? node.querySelector<HTMLElement>('#upload'))?.focus();
       openedFrom = null;
     },
