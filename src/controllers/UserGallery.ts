@@ -50,6 +50,14 @@ function reasonText(reason: unknown): string {
   return FAILED;
 }
 
+function setBehindInert(node: Element | null, inert: boolean): void {
+  const behind = [
+    node?.querySelector('.gallery-main'),
+    document.querySelector('virtual-view[name="navbar"]'),
+  ];
+  for (const element of behind) if (element instanceof HTMLElement) element.inert = inert;
+}
+
 function dataId(target: Element): string {
   return target.getAttribute('data-id') ?? '';
 }
@@ -86,6 +94,12 @@ export function makeUserGallery() {
     onStop() {
       if (onKey) document.removeEventListener('keydown', onKey);
       onKey = null;
+      setBehindInert(null, false);
+    },
+
+    /** While the full-screen view is open, nothing behind it takes focus or taps. */
+    onUpdate() {
+      setBehindInert(this.node ?? null, this.state.image !== null);
     },
 
     open(id: string) {

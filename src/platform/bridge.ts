@@ -174,8 +174,11 @@ function messageOf(reason: unknown): string {
 
 /** Opens the file picker and hands back the chosen picture re-encoded as JPEG Base64. */
 function pickPicture(page: Document): Promise<string> {
+  // A browser that never reports a closed picker leaves its input behind: one is enough.
+  for (const stale of page.querySelectorAll('input[data-picture-picker]')) stale.remove();
   return new Promise((resolve, reject) => {
     const input = page.createElement('input');
+    input.setAttribute('data-picture-picker', '');
     input.type = 'file';
     input.accept = 'image/*';
     input.setAttribute('capture', '');
