@@ -62,7 +62,7 @@ describe('dataURLToBlob', () => {
 
 describe('getImageFromCamera on a phone', () => {
   it('asks the plugin with exactly the four settings and labels the picture JPEG', async () => {
-    const getPicture = vi.fn<Plugin['getPicture']>((ok) => ok('iVBORw0KGgo='));
+    const getPicture = vi.fn<Plugin['getPicture']>((ok) => ok('iVBORw0K\nGgo='));
     installCamera({ getPicture });
     const { value } = await outcome(getImageFromCamera());
     expect(getPicture.mock.calls[0]?.[2]).toEqual({

@@ -22,18 +22,17 @@ export function getImageFromCamera(): Pending<CapturedPicture, string> {
   if (!take) throw new Error(CAMERA_UNAVAILABLE);
   const pending = new Pending<CapturedPicture, string>();
   take().then(
-    (base64) => {
-      const data = MIME_TYPE + base64;
-      let blob: Blob;
-      try {
-        if (base64 === '') throw new Error('empty');
-        blob = dataURLToBlob(data);
-      } catch {
+    (text) => {
+      // Some cameras wrap their Base64 in lines; the data URL must be one unbroken run, as it
+      // stands in styles and in the registration.
+      const base64 = text.replace(/\s+/g, '');
+      if (!BASE64.test(base64)) {
         // Text that is not Base64 must not reach the screen or an upload as a broken picture.
         pending.reject(UNREADABLE_PICTURE);
         return;
       }
-      pending.resolve({ data, blob });
+      const data = MIME_TYPE + base64;
+      pending.resolve({ data, blob: dataURLToBlob(data) });
     },
     (reason: unknown) => pending.reject(typeof reason === 'string' ? reason : String(reason)),
   );
@@ -41,6 +40,7 @@ export function getImageFromCamera(): Pending<CapturedPicture, string> {
 }
 
 const BASE64_MARKER = ';base64,';
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=|[A-Za-z0-9+/]{4})$/;
 
 /** The byte buffer a data URL describes; Base64 content is decoded, other content unescaped. */
 export function dataURLToBlob(dataURL: string): Blob {
