@@ -241,6 +241,57 @@ describe('an empty gallery', () => {
   });
 });
 
+/** A phone camera plugin that hands back `base64` once, then reports the customer cancelled. */
+function fakePhoneCamera(base64: string) {
+  return async (page: Page) => {
+    await page.addInitScript((picture) => {
+      const asked: unknown[] = [];
+      (window as unknown as { asked: unknown[] }).asked = asked;
+      (navigator as unknown as { camera: unknown }).camera = {
+        getPicture(ok: (text: string) => void, fail: (message: string) => void, options: unknown) {
+          asked.push(options);
+          setTimeout(() => (asked.length === 1 ? ok(picture) : fail('Camera cancelled.')), 0);
+        },
+      };
+    }, base64);
+  };
+}
+
+describe('on a phone, with the camera plugin', () => {
+  let journey: Journey;
+  const jpeg = readFileSync(new URL('../public/img/profile-pic.jpg', import.meta.url));
+  beforeAll(async () => {
+    journey = await openApp({}, '', { beforeStart: fakePhoneCamera(jpeg.toString('base64')) });
+    await signIn(journey);
+  });
+  afterAll(() => journey?.close());
+
+  it("uploads the camera's picture as it came, and shows a cancelled camera's message", async () => {
+    const { page } = journey;
+    await goTo(page, GALLERY, '.gallery-grid');
+    const before = await tileIds(page);
+    await page.locator(`${SCREEN} #upload`).click();
+    await page.waitForFunction(
+      (count) => document.querySelectorAll('.gallery-grid .expand').length > count,
+      before.length,
+    );
+    const url = await page.locator(TILES).last().locator('img').getAttribute('src');
+    const key = createHash('sha256')
+      .update(`data:image/jpeg;base64,${jpeg.toString('base64')}`)
+      .digest('hex');
+    expect(url).toBe(`${journey.server.s3?.publicHost}/${key}`);
+
+    await page.locator(`${SCREEN} #upload`).click();
+    expect(await waitForToast(page, 'Camera cancelled.')).toContain('toast-error');
+    expect(await page.evaluate(() => (window as unknown as { asked: unknown[] }).asked)).toEqual([
+      { quality: 25, allowEdit: true, destinationType: 0, correctOrientation: true },
+      { quality: 25, allowEdit: true, destinationType: 0, correctOrientation: true },
+    ]);
+    expect(await tileIds(page)).toHaveLength(before.length + 1);
+    expect(journey.errors).toEqual([]);
+  });
+});
+
 function builtFiles(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) =>
     entry.isDirectory() ? builtFiles(join(folder, entry.name)) : [join(folder, entry.name)],
