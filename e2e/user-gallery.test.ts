@@ -360,3 +360,21 @@ describe.each([
     }
   });
 });
+
+describe('start-up with unusable upload settings', () => {
+  let journey: Journey;
+  beforeAll(async () => {
+    journey = await openApp({ configOverrides: { s3: { region: 5, secretAccessKey: null } } });
+  });
+  afterAll(() => journey?.close());
+
+  it('stops with a clear message that names the settings, not their values', async () => {
+    await journey.page.waitForFunction(() => document.readyState === 'complete');
+    await expect
+      .poll(() => journey.errors)
+      .toEqual([
+        'Start-up stopped: The s3 settings need secretAccessKey, region as non-empty text',
+      ]);
+    expect(journey.errors.join()).not.toContain(journey.server.settings.s3AccessKeyId);
+  });
+});
