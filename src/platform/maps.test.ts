@@ -16,12 +16,12 @@ function installService(fail?: Error): Made[] {
     if (fail) throw fail;
     return name === 'maps'
       ? {
-          Map: function Map(_element: HTMLElement, options: Record<string, unknown>) {
+          Map: function FakeMap(_element: HTMLElement, options: Record<string, unknown>) {
             made.push({ kind: 'map', options });
           },
         }
       : {
-          Marker: function Marker(options: Record<string, unknown>) {
+          Marker: function FakeMarker(options: Record<string, unknown>) {
             made.push({ kind: 'marker', options });
           },
         };
