@@ -1,17 +1,36 @@
-import { MapViewer } from './controllers/MapViewer';
-import { Salon } from './controllers/Salon';
-import { SalonGallery } from './controllers/SalonGallery';
-import { SalonProducts } from './controllers/SalonProducts';
+import type { ScreenMaker } from './makeScreens';
 import type { ScreenName } from './routes';
 
 /**
- * Makers of the screens that exist, by name. A maker runs at most once, when start-up registers
- * the first row naming its screen, so each screen's template is read and compiled in table order
- * and the variant not chosen by the deployment is never made. Screens join as they are built.
+ * The makers of the app's screens, by name. Add a screen with one line that imports its module
+ * lazily:
+ *
+ *   Login: () => import('./controllers/Login').then((module) => module.makeLogin()),
+  MapViewer: () => import('./controllers/MapViewer').then((module) => module.makeMapViewer()),
+  Salon: () => import('./controllers/Salon').then((module) => module.makeSalon()),
+  SalonGallery: () =>
+    import('./controllers/SalonGallery').then((module) => module.makeSalonGallery()),
+  SalonProducts: () =>
+    import('./controllers/SalonProducts').then((module) => module.makeSalonProducts()),
+ *
+ * Loading the module is what makes the screen: its `new Controller({...})` reads and compiles the
+ * template then. Start-up calls each maker once, in the order of the route table and only for the
+ * rows the deployment registers, so the variant it does not choose is never loaded. So import a
+ * screen module nowhere else in the app, and keep its top level to making its controller: it
+ * loads before the app-wide objects exist.
+ *
+ * Once every screen exists this becomes a full `Record<ScreenName, ScreenMaker>`; until then a
+ * missing maker is reported at start-up and by the structure test (src/screens.test.ts).
  */
-export const screenMakers: Partial<Record<ScreenName, () => unknown>> = {
-  MapViewer: () => MapViewer,
-  Salon: () => Salon,
-  SalonGallery: () => SalonGallery,
-  SalonProducts: () => SalonProducts,
+export const screenMakers: Partial<Record<ScreenName, ScreenMaker>> = {
+  Home: () => import('./controllers/Home').then((module) => module.makeHome()),
+  Login: () => import('./controllers/Login').then((module) => module.makeLogin()),
+  MapViewer: () => import('./controllers/MapViewer').then((module) => module.makeMapViewer()),
+  Salon: () => import('./controllers/Salon').then((module) => module.makeSalon()),
+  SalonGallery: () =>
+    import('./controllers/SalonGallery').then((module) => module.makeSalonGallery()),
+  SalonProducts: () =>
+    import('./controllers/SalonProducts').then((module) => module.makeSalonProducts()),
+  SelectOffice: () =>
+    import('./controllers/SelectOffice').then((module) => module.makeSelectOffice()),
 };

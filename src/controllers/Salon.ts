@@ -25,67 +25,69 @@ function preparedOffice(office: ValueRecord | undefined): ValueRecord | null {
 }
 
 /** The customer's salon: its services by category, address, opening times and description. */
-export const Salon = new Controller({
-  template: 'templates/salon',
+export function makeSalon() {
+  return new Controller({
+    template: 'templates/salon',
 
-  getInitialState() {
-    const office = preparedOffice(customerOffice(app.Store));
-    const services = app.Store.collection('Services').find();
-    return {
-      ready: office !== null,
-      office,
-      hasLocation: office !== null && locationOf(office) !== undefined,
-      categories: office ? categoryRows(services, customerOfficeId(app.Store)) : [],
-      services: [] as ValueRecord[],
-      showingCategories: true,
-    };
-  },
+    getInitialState() {
+      const office = preparedOffice(customerOffice(app.Store));
+      const services = app.Store.collection('Services').find();
+      return {
+        ready: office !== null,
+        office,
+        hasLocation: office !== null && locationOf(office) !== undefined,
+        categories: office ? categoryRows(services, customerOfficeId(app.Store)) : [],
+        services: [] as ValueRecord[],
+        showingCategories: true,
+      };
+    },
 
-  onStart() {
-    app.Navbar.showBackButton(true);
-    window.scrollTo(0, 0);
-    if (!this.state.ready) {
-      toast('An error has occurred', 3000, 'toast-error');
-      history.back();
-      return;
-    }
-    const node = this.node as HTMLElement;
-    on(node, 'click', '.category-row', (_event, row) => {
-      this.showCategory(row.getAttribute('data-category') ?? '');
-    });
-    on(node, 'click', '.back-to-categories', () => {
-      this.setState({ showingCategories: true, services: [] });
-      this.focusFirst('.category-row');
-    });
-    on(node, 'click', '.map-link', (event) => {
-      event.preventDefault();
-      this.openMap();
-    });
-  },
+    onStart() {
+      app.Navbar.showBackButton(true);
+      window.scrollTo(0, 0);
+      if (!this.state.ready) {
+        toast('An error has occurred', 3000, 'toast-error');
+        history.back();
+        return;
+      }
+      const node = this.node as HTMLElement;
+      on(node, 'click', '.category-row', (_event, row) => {
+        this.showCategory(row.getAttribute('data-category') ?? '');
+      });
+      on(node, 'click', '.back-to-categories', () => {
+        this.setState({ showingCategories: true, services: [] });
+        this.focusFirst('.category-row');
+      });
+      on(node, 'click', '.map-link', (event) => {
+        event.preventDefault();
+        this.openMap();
+      });
+    },
 
-  showCategory(category: string) {
-    const services = app.Store.collection('Services').find();
-    this.setState({
-      showingCategories: false,
-      services: servicesInCategory(services, customerOfficeId(app.Store), category),
-    });
-    this.focusFirst('.back-to-categories');
-  },
+    showCategory(category: string) {
+      const services = app.Store.collection('Services').find();
+      this.setState({
+        showingCategories: false,
+        services: servicesInCategory(services, customerOfficeId(app.Store), category),
+      });
+      this.focusFirst('.back-to-categories');
+    },
 
-  /** Keeps the keyboard's place when the list under it is replaced. */
-  focusFirst(selector: string) {
-    this.node?.querySelector<HTMLElement>(selector)?.focus();
-  },
+    /** Keeps the keyboard's place when the list under it is replaced. */
+    focusFirst(selector: string) {
+      this.node?.querySelector<HTMLElement>(selector)?.focus();
+    },
 
-  openMap() {
-    const office = this.state.office;
-    const location = office ? locationOf(office) : undefined;
-    if (!location) return;
-    app.Router.go('/maps', {
-      lat: location.lat,
-      lng: location.lng,
-      name: location.name,
-      url: directionsAddress(platformId(), location, Configuration.GoogleMaps?.directionsHost),
-    });
-  },
-});
+    openMap() {
+      const office = this.state.office;
+      const location = office ? locationOf(office) : undefined;
+      if (!location) return;
+      app.Router.go('/maps', {
+        lat: location.lat,
+        lng: location.lng,
+        name: location.name,
+        url: directionsAddress(platformId(), location, Configuration.GoogleMaps?.directionsHost),
+      });
+    },
+  });
+}

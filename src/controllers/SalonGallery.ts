@@ -27,68 +27,70 @@ function tileOf(node: HTMLElement | undefined, id: string): HTMLElement | undefi
 }
 
 /** The pictures the customer's salon has published, one of them full screen on a tap. */
-export const SalonGallery = new Controller({
-  template: 'templates/salon-gallery',
+export function makeSalonGallery() {
+  return new Controller({
+    template: 'templates/salon-gallery',
 
-  getInitialState() {
-    return {
-      images: galleryOf(customerOffice(app.Store)),
-      image: null as ValueRecord | null,
-    };
-  },
+    getInitialState() {
+      return {
+        images: galleryOf(customerOffice(app.Store)),
+        image: null as ValueRecord | null,
+      };
+    },
 
-  onStart() {
-    app.Navbar.showBackButton(true);
-    const node = this.node as HTMLElement;
-    on(node, 'click', '.gallery-tile', (_event, tile) => this.open(tile.getAttribute('data-id')));
-    on(node, 'click', '.gallery-viewer-close', () => this.close());
-    on(node, 'click', '.gallery-share', (_event, button) => {
-      this.sharePicture(button.getAttribute('data-id'));
-    });
-    document.addEventListener('keydown', this.onKeyDown);
-  },
-
-  onStop() {
-    document.removeEventListener('keydown', this.onKeyDown);
-  },
-
-  onKeyDown(event: KeyboardEvent) {
-    if (event.key === 'Escape' && this.state.image) this.close();
-  },
-
-  open(id: string | null) {
-    const image = this.state.images.find((picture) => String(picture['_id']) === id);
-    if (!image) return;
-    this.setState({ image });
-    this.node?.querySelector<HTMLElement>('.gallery-viewer-close')?.focus();
-  },
-
-  /** Back to the grid, with the keyboard on the picture that was open. */
-  close() {
-    const open = this.state.image;
-    if (!open) return;
-    this.setState({ image: null });
-    tileOf(this.node, String(open['_id']))?.focus();
-  },
-
-  sharePicture(id: string | null) {
-    const picture = this.state.images.find((entry) => String(entry['_id']) === id);
-    if (!picture) return;
-    const text = `Image from ${Configuration.name}`;
-    share({
-      message: text,
-      subject: text,
-      url: String(picture['uri']),
-      chooserTitle: 'Share to where?',
-    })
-      .then((result) => {
-        console.log(`Shared to app: ${result.app}`);
-        // A sheet the customer closed without sharing is no success; a platform that does not
-        // say either way is taken at its word.
-        if (result.completed !== false) toast('Salon image shared!', 3000, 'toast-success');
-      })
-      .catch((message: unknown) => {
-        console.log(`Sharing failed with message: ${String(message)}`);
+    onStart() {
+      app.Navbar.showBackButton(true);
+      const node = this.node as HTMLElement;
+      on(node, 'click', '.gallery-tile', (_event, tile) => this.open(tile.getAttribute('data-id')));
+      on(node, 'click', '.gallery-viewer-close', () => this.close());
+      on(node, 'click', '.gallery-share', (_event, button) => {
+        this.sharePicture(button.getAttribute('data-id'));
       });
-  },
-});
+      document.addEventListener('keydown', this.onKeyDown);
+    },
+
+    onStop() {
+      document.removeEventListener('keydown', this.onKeyDown);
+    },
+
+    onKeyDown(event: KeyboardEvent) {
+      if (event.key === 'Escape' && this.state.image) this.close();
+    },
+
+    open(id: string | null) {
+      const image = this.state.images.find((picture) => String(picture['_id']) === id);
+      if (!image) return;
+      this.setState({ image });
+      this.node?.querySelector<HTMLElement>('.gallery-viewer-close')?.focus();
+    },
+
+    /** Back to the grid, with the keyboard on the picture that was open. */
+    close() {
+      const open = this.state.image;
+      if (!open) return;
+      this.setState({ image: null });
+      tileOf(this.node, String(open['_id']))?.focus();
+    },
+
+    sharePicture(id: string | null) {
+      const picture = this.state.images.find((entry) => String(entry['_id']) === id);
+      if (!picture) return;
+      const text = `Image from ${Configuration.name}`;
+      share({
+        message: text,
+        subject: text,
+        url: String(picture['uri']),
+        chooserTitle: 'Share to where?',
+      })
+        .then((result) => {
+          console.log(`Shared to app: ${result.app}`);
+          // A sheet the customer closed without sharing is no success; a platform that does not
+          // say either way is taken at its word.
+          if (result.completed !== false) toast('Salon image shared!', 3000, 'toast-success');
+        })
+        .catch((message: unknown) => {
+          console.log(`Sharing failed with message: ${String(message)}`);
+        });
+    },
+  });
+}

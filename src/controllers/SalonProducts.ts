@@ -4,19 +4,21 @@ import { Controller } from '../core/Controller';
 import { customerOfficeId } from '../lib/customerOffice';
 
 /** What the customer's salon sells, as the backend publishes it. */
-export const SalonProducts = new Controller({
-  template: 'templates/salon-products',
+export function makeSalonProducts() {
+  return new Controller({
+    template: 'templates/salon-products',
 
-  getInitialState() {
-    const officeId = customerOfficeId(app.Store);
-    return {
-      currency: Configuration.currency,
-      salonProducts:
-        officeId === undefined ? [] : app.Store.collection('SalonProducts').find({ officeId }),
-    };
-  },
+    getInitialState() {
+      const officeId = customerOfficeId(app.Store);
+      return {
+        currency: Configuration.currency,
+        salonProducts:
+          officeId === undefined ? [] : app.Store.collection('SalonProducts').find({ officeId }),
+      };
+    },
 
-  onStart() {
-    app.Navbar.showBackButton(true);
-  },
-});
+    onStart() {
+      app.Navbar.showBackButton(true);
+    },
+  });
+}
