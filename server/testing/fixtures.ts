@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ValueRecord } from '../../value/index';
 import { type RunningServer, startServer } from '../index';
-import type { ServerSettings } from '../settings';
+import { defaultSettings, type ServerSettings } from '../settings';
+import { ChangeFeed } from '../store/changes';
+import { openDatabase } from '../store/database';
+import { DocumentStore } from '../store/documents';
 import { digest, RawDdp } from './rawDdp';
 
 export interface TestServer extends RunningServer {
@@ -77,4 +80,26 @@ export async function startTestServer(
       if (!keepDataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A data folder seeded as on a first start, then changed by `edit` before any server serves it,
+ * so that a test can start the app on data the seed does not hold. The caller removes it.
+ */
+export async function editedDataDir(
+  edit: (documents: DocumentStore, organisationId: string) => void,
+  overrides: Partial<ServerSettings> = {},
+): Promise<string> {
+  const seeded = await startTestServer(overrides, true);
+  await seeded.dispose();
+  const db = openDatabase(seeded.dataDir);
+  try {
+    edit(
+      new DocumentStore(db, new ChangeFeed()),
+      overrides.organisationId ?? defaultSettings.organisationId,
+    );
+  } finally {
+    db.close();
+  }
+  return seeded.dataDir;
 }
