@@ -252,6 +252,13 @@ describe('the salon of the demo customer', () => {
     );
     await expectAccessible(page);
 
+    // Tab stays on the open picture's two buttons.
+    const focused = () => page.evaluate(() => document.activeElement?.className ?? '');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toContain('gallery-share');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('gallery-viewer-close');
+
     await page.keyboard.press('Escape');
     await viewer.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-id'))).toBe(id);

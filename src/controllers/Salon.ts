@@ -34,6 +34,7 @@ export function makeSalon() {
       const services = app.Store.collection('Services').find();
       return {
         ready: office !== null,
+        brandName: Configuration.name,
         office,
         hasLocation: office !== null && locationOf(office) !== undefined,
         categories: office ? categoryRows(services, customerOfficeId(app.Store)) : [],

@@ -54,7 +54,21 @@ export function makeSalonGallery() {
     },
 
     onKeyDown(event: KeyboardEvent) {
-      if (event.key === 'Escape' && this.state.image) this.close();
+      if (!this.state.image) return;
+      if (event.key === 'Escape') this.close();
+      else if (event.key === 'Tab') this.keepFocusInViewer(event);
+    },
+
+    /** The open picture covers the screen: Tab moves between its two buttons only. */
+    keepFocusInViewer(event: KeyboardEvent) {
+      const buttons = Array.from(
+        this.node?.querySelectorAll<HTMLElement>('.gallery-viewer button') ?? [],
+      );
+      if (buttons.length === 0) return;
+      event.preventDefault();
+      const at = buttons.indexOf(document.activeElement as HTMLElement);
+      const step = event.shiftKey ? -1 : 1;
+      buttons[(at + step + buttons.length) % buttons.length]?.focus();
     },
 
     open(id: string | null) {
