@@ -225,14 +225,18 @@ describe('the salon of the demo customer', () => {
     const boxes = await page.locator(`${SCREEN} .gallery-tile`).evaluateAll((tiles) =>
       tiles.map((tile) => {
         const box = tile.getBoundingClientRect();
-        return [Math.round(box.width), Math.round(box.height), Math.round(box.top)];
+        return {
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+          top: Math.round(box.top),
+        };
       }),
     );
     // Three to a row on a phone, each 130 pixels high whether or not its picture has come.
-    expect(boxes.every(([width, height]) => height === 130 && width > 110 && width <= 299)).toBe(
+    expect(boxes.every(({ width, height }) => height === 130 && width > 110 && width <= 299)).toBe(
       true,
     );
-    const tops = boxes.map(([, , top]) => top);
+    const tops = boxes.map(({ top }) => top);
     expect(tops.slice(0, 3).every((top) => top === tops[0]) && tops[3]! > tops[0]!).toBe(true);
     await expectAccessible(page);
   });

@@ -23,9 +23,13 @@ import type { ScreenName } from './routes';
  * missing maker is reported at start-up and by the structure test (src/screens.test.ts).
  */
 export const screenMakers: Partial<Record<ScreenName, ScreenMaker>> = {
+  Account: () => import('./controllers/Account').then((module) => module.makeAccount()),
   Home: () => import('./controllers/Home').then((module) => module.makeHome()),
   Login: () => import('./controllers/Login').then((module) => module.makeLogin()),
   MapViewer: () => import('./controllers/MapViewer').then((module) => module.makeMapViewer()),
+  PasswordReset: () =>
+    import('./controllers/PasswordReset').then((module) => module.makePasswordReset()),
+  Profile: () => import('./controllers/Profile').then((module) => module.makeProfile()),
   Salon: () => import('./controllers/Salon').then((module) => module.makeSalon()),
   SalonGallery: () =>
     import('./controllers/SalonGallery').then((module) => module.makeSalonGallery()),
@@ -33,4 +37,5 @@ export const screenMakers: Partial<Record<ScreenName, ScreenMaker>> = {
     import('./controllers/SalonProducts').then((module) => module.makeSalonProducts()),
   SelectOffice: () =>
     import('./controllers/SelectOffice').then((module) => module.makeSelectOffice()),
+  Settings: () => import('./controllers/Settings').then((module) => module.makeSettings()),
 };
