@@ -202,6 +202,26 @@ describe('the salon of the demo customer', () => {
     journey.errors.length = 0;
   });
 
+  it('says so once when the map service refuses the key after the map appeared', async () => {
+    const { page } = journey;
+    await page.locator(`${SCREEN} .map-link`).click();
+    await waitForScreen(page, '/maps', '.directions-button');
+    await page.waitForFunction(
+      () => (window as unknown as { mapCalls: unknown[] }).mapCalls.length === 4,
+    );
+    await page.evaluate(() => {
+      const refused = (window as unknown as { gm_authFailure: () => void }).gm_authFailure;
+      refused();
+      refused();
+    });
+    await page.locator(`${SCREEN} .map-notice`).waitFor();
+    expect((await texts(page, '.map-notice'))[0]).toContain('14 Wharf Street\nMillbrook');
+    expect(journey.errors).toEqual(['The map could not be shown: the map service refused the key']);
+    journey.errors.length = 0;
+    await page.locator('.app-header .btn-back').click();
+    await waitForScreen(page, '/salon', '.category-row');
+  });
+
   it('shows the gallery as a grid of lazily loaded pictures of reserved size', async () => {
     const { page } = journey;
     await page.locator('.app-header .btn-back').click();
