@@ -179,10 +179,13 @@ async function write(
     fail(response, 409, 'OperationAborted', 'The key holds another picture');
     return;
   }
-  const answer = await askStore(options, 'PUT', key, {
-    'content-type': type,
-    'content-length': String(body.length),
-  });
+  const answer = await askStore(
+    options,
+    'PUT',
+    key,
+    { 'content-type': type, 'content-length': String(body.length) },
+    body,
+  );
   const out: Record<string, string> = {};
   if (typeof answer.headers.etag === 'string') out['etag'] = answer.headers.etag;
   if (answer.status >= 400) out['content-type'] = 'application/xml';
