@@ -28,10 +28,12 @@ export class Gate {
  */
 export class PasswordHasher {
   private readonly gate: Gate;
-  private dummy: Promise<string> | undefined;
+  private readonly dummy: Promise<string>;
 
   constructor(maxConcurrent: number) {
     this.gate = new Gate(maxConcurrent);
+    // Made at once, so that not even the first unknown address costs an extra hash.
+    this.dummy = hashSecret(randomBytes(16).toString('hex'));
   }
 
   hash(secret: string): Promise<string> {
@@ -40,7 +42,6 @@ export class PasswordHasher {
 
   /** Whether the secret matches; a missing stored hash (no such account) never matches. */
   async verify(secret: string | null, stored: string | null): Promise<boolean> {
-    this.dummy ??= hashSecret(randomBytes(16).toString('hex'));
     const against = stored ?? (await this.dummy);
     // A stored hash this code cannot read is a mismatch, not a fault of the request.
     const matches = await this.gate

@@ -29,6 +29,7 @@ interface Entry {
   /** The earliest start of the next attempt. */
   slot: number;
   last: number;
+  lastFailure: number;
 }
 
 /** Past this many keys the forgotten ones are swept, so guessing many e-mails cannot fill memory. */
@@ -63,7 +64,7 @@ export class SignInThrottle {
     }
     if (!entry) {
       if (this.entries.size >= SWEEP_AT) this.sweep(now);
-      entry = { failures: 0, inflight: 0, slot: 0, last: now };
+      entry = { failures: 0, inflight: 0, slot: 0, last: now, lastFailure: 0 };
       this.entries.set(key, entry);
     }
     return entry;
@@ -103,11 +104,16 @@ export class SignInThrottle {
         entry.last = at;
         if (failed) {
           entry.failures++;
+          entry.lastFailure = at;
           entry.slot = Math.max(entry.slot, at + this.delayAfter(entry.failures + entry.inflight));
           return;
         }
         if (clearedBySuccess) entry.failures = 0;
-        if (entry.failures === 0 && entry.inflight === 0) entry.slot = 0;
+        // A success gives back the turn it held; only the failures keep the key waiting.
+        if (entry.inflight === 0) {
+          entry.slot =
+            entry.failures === 0 ? 0 : entry.lastFailure + this.delayAfter(entry.failures);
+        }
       });
     };
     return { failed: () => end(true), succeeded: () => end(false) };

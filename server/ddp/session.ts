@@ -214,7 +214,11 @@ export class DdpSession implements MethodContext {
   private later(ms: number, run: () => void): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      run();
+      try {
+        run();
+      } catch (error) {
+        this.options.log(`DDP ${this.id}: a timer failed: ${String(error)}`);
+      }
     }, ms);
     timer.unref();
     this.timers.add(timer);
@@ -235,7 +239,7 @@ export class DdpSession implements MethodContext {
     }
     const text = buffer.toString('utf8');
     if (buffer.length <= READ_AT_ONCE_BYTES) {
-      this.read(text, buffer.length, false);
+      void this.read(text, buffer.length, false);
       return;
     }
     // A large frame is kept as it came and read when its turn comes, so that frames piling up
@@ -281,7 +285,7 @@ export class DdpSession implements MethodContext {
       }
       const { replyTo, reason } = decoded;
       if (inTurn) return this.refuse(replyTo, reason);
-      this.enqueue(0, () => this.refuse(replyTo, reason));
+      this.enqueue(text.length, () => this.refuse(replyTo, reason));
       return;
     }
     const reply: ValueRecord = { msg: 'error', reason: decoded.reason };
@@ -336,7 +340,7 @@ export class DdpSession implements MethodContext {
         break;
     }
     if (inTurn) return task();
-    this.enqueue(0, task);
+    this.enqueue(text.length, task);
   }
 
   private handshake(version: string): void {
@@ -348,7 +352,13 @@ export class DdpSession implements MethodContext {
     this.phase = Phase.Connected;
     this.send({ msg: 'connected', session: this.id });
     if (this.options.limits.heartbeatMs > 0) {
-      this.heartbeat = setInterval(() => this.beat(), this.options.limits.heartbeatMs);
+      this.heartbeat = setInterval(() => {
+        try {
+          this.beat();
+        } catch (error) {
+          this.options.log(`DDP ${this.id}: the heartbeat failed: ${String(error)}`);
+        }
+      }, this.options.limits.heartbeatMs);
       this.heartbeat.unref();
     }
   }

@@ -95,7 +95,11 @@ function askStore(
         path: `/${encodeURIComponent(options.bucket)}/${encodeKey(key)}`,
         headers: { host: 'localhost', ...headers },
       },
-      (answer) => done({ status: answer.statusCode ?? 502, headers: answer.headers, body: answer }),
+      (answer) => {
+        // A store that breaks off mid-answer ends this request only.
+        answer.on('error', () => answer.destroy());
+        done({ status: answer.statusCode ?? 502, headers: answer.headers, body: answer });
+      },
     );
     asking.on('error', failed);
     asking.end(body);
@@ -126,6 +130,7 @@ async function read(
     out['content-type'] = PICTURE_TYPES.has(type) ? type : 'application/octet-stream';
   }
   response.writeHead(answer.status, out);
+  answer.body.on('error', () => response.destroy());
   answer.body.pipe(response);
 }
 
@@ -190,6 +195,7 @@ async function write(
   if (typeof answer.headers.etag === 'string') out['etag'] = answer.headers.etag;
   if (answer.status >= 400) out['content-type'] = 'application/xml';
   response.writeHead(answer.status, out);
+  answer.body.on('error', () => response.destroy());
   answer.body.pipe(response);
 }
 
