@@ -44,7 +44,7 @@ export interface ServerSettings {
   maxPendingBytes: number;
   /** Bytes a connection may send per second, on average; a faster one is paused. */
   maxBytesPerSecond: number;
-  /** Subscriptions of the same publication one connection may hold. */
+  /** Subscriptions of the same publication one connection may hold; a further one replaces the oldest. */
   maxSubscriptionsPerPublication: number;
   /** A socket that has not sent connect within this time is closed. */
   connectTimeoutMs: number;

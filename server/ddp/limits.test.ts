@@ -271,11 +271,19 @@ describe('publications', () => {
 
   it('are computed once per session per change, and held at most a few times each', async () => {
     const peer = await RawDdp.connect(url);
-    for (let i = 0; i < 3; i++) expect((await peer.sub('counted')).frame.msg).toBe('ready');
-    expect((await peer.sub('counted')).frame).toMatchObject({
-      msg: 'nosub',
-      error: { reason: 'Too many subscriptions' },
-    });
+    const ids: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const { id, frame } = await peer.sub('counted');
+      expect(frame.msg).toBe('ready');
+      ids.push(id);
+    }
+    // Past three, the oldest give way, without the client losing the documents.
+    expect(peer.received.filter((frame) => frame.msg === 'nosub')).toEqual([
+      { msg: 'nosub', id: ids[0] },
+      { msg: 'nosub', id: ids[1] },
+    ]);
+    expect(peer.received.filter((frame) => frame.msg === 'removed')).toEqual([]);
+    expect(peer.documents('things').size).toBe(1);
     computed = 0;
     ddp.refresh('things');
     expect(computed).toBe(1);

@@ -455,25 +455,26 @@ export class DdpSession implements MethodContext {
       });
       return;
     }
-    let same = 0;
-    for (const held of this.subscriptions.values()) if (held.name === name) same++;
-    if (same >= this.options.limits.maxSubscriptionsPerPublication) {
-      this.send({
-        msg: 'nosub',
-        id,
-        error: new MethodError('Too many subscriptions', 429).toWire(),
-      });
-      return;
-    }
+    // The app never unsubscribes, so a connection that signs in again and again keeps adding
+    // subscriptions of the same publications: past the bound the oldest of them gives way.
+    const same = [...this.subscriptions].filter(([, held]) => held.name === name);
+    const retired = same.length >= this.options.limits.maxSubscriptionsPerPublication;
+    const oldest = retired ? (same[0]?.[0] ?? null) : null;
     const subscription = { name, publication };
     this.subscriptions.set(id, subscription);
-    if (this.publish(id, subscription)) {
-      this.send({ msg: 'ready', subs: [id] });
-    } else {
+    if (!this.publish(id, subscription)) {
       this.subscriptions.delete(id);
       this.view.drop(id);
       this.send({ msg: 'nosub', id, error: INTERNAL_ERROR.toWire() });
+      return;
     }
+    if (oldest !== null) {
+      // The new subscription holds the same documents, so the client sees no change to them.
+      this.subscriptions.delete(oldest);
+      this.view.drop(oldest);
+      this.send({ msg: 'nosub', id: oldest });
+    }
+    this.send({ msg: 'ready', subs: [id] });
   }
 
   private unsubscribe(id: string): void {
