@@ -7,7 +7,7 @@ import { SignInThrottle } from './auth/throttle';
 import { contain } from './contain';
 import { DDP_PATH, DdpServer, refuseUpgrade } from './ddp/server';
 import { requestHandler } from './http';
-import { methods } from './methods/index';
+import { methods } from './methods';
 import { HostPolicy, originOf } from './origin';
 import { PartnerStore } from './partner/store';
 import { PasswordVault } from './partner/vault';
@@ -102,7 +102,13 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
       settings,
       s3: () => s3,
       distDir: settings.distDir,
-      partnerPages: { partner: services.partner, passwords, signIns, now: settings.now },
+      partnerPages: {
+        partner: services.partner,
+        passwords,
+        signIns,
+        now: settings.now,
+        log: settings.log,
+      },
       boundOrigin: () => boundOrigin,
       hosts,
     });

@@ -1,21 +1,7 @@
 import { existsSync } from 'node:fs';
-import { resetData, startServer } from './index';
+import { resetData, startServer } from '.';
+import { HELP } from './help';
 import { resolveSettings, settingsFromEnvironment } from './settings';
-
-const HELP = `Fernquill development backend
-
-  tsx server/main.ts           start (npm start builds the app first)
-  tsx server/main.ts --reset   put the data folder back to the demo seed, then exit
-
-Settings come from the environment: PORT (8080), HOST (127.0.0.1), DATA_DIR (.data/),
-DEMO_EMAIL, DEMO_PASSWORD, PARTNER_EMAIL, PARTNER_PASSWORD, ORGANISATION_ID, S3_PORT (PORT + 1,
-or "off"), S3_BUCKET, S3_REGION, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY, CONFIG_OVERRIDES (a JSON
-object laid over the app's config.json, such as {"isTressora":false}), ALLOWED_HOSTS (host names
-besides loopback that config.json is built for, comma-separated), HEARTBEAT_MS, and the limits
-MAX_FRAME_BYTES, MAX_PLAIN_FRAME_BYTES, MAX_NESTING, MAX_PENDING_CALLS, MAX_PENDING_BYTES,
-MAX_BYTES_PER_SECOND, MAX_SUBSCRIPTIONS_PER_PUBLICATION, CONNECT_TIMEOUT_MS,
-MAX_CONNECTIONS_PER_ADDRESS, MAX_CONNECTIONS, SIGN_IN_DELAY_MS, MAX_SIGN_IN_DELAY_MS,
-SIGN_IN_MEMORY_MS, MAX_CONCURRENT_HASHES, S3_MAX_OBJECT_BYTES (see server/README.md).`;
 
 function fail(message: string): never {
   console.error(message);

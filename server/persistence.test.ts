@@ -1,7 +1,7 @@
 import { chmodSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { resetData } from './index';
+import { resetData } from '.';
 import { startTestServer, tempDataDir } from './testing/fixtures';
 import { digest } from './testing/rawDdp';
 

@@ -119,3 +119,15 @@ export class SignInThrottle {
     return { failed: () => end(true), succeeded: () => end(false) };
   }
 }
+
+/** Runs a password check and counts its outcome; a check that throws counts as a failure. */
+export async function judged(attempt: Attempt, check: () => Promise<boolean> | boolean) {
+  let passed = false;
+  try {
+    passed = await check();
+    return passed;
+  } finally {
+    if (passed) attempt.succeeded();
+    else attempt.failed();
+  }
+}

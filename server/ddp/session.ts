@@ -1,5 +1,5 @@
 import type { RawData, WebSocket } from 'ws';
-import type { Value, ValueRecord } from '../../value/index';
+import type { Value, ValueRecord } from '../../value';
 import type { ChangeScope } from '../store/changes';
 import type { Doc } from '../store/documents';
 import { ByteRate } from './byteRate';

@@ -1,4 +1,5 @@
-import type { Value, ValueRecord } from '../../value/index';
+import type { Value, ValueRecord } from '../../value';
+import { judged } from '../auth/throttle';
 import { hashToken, newToken, TOKEN_LIFETIME_MS } from '../auth/tokens';
 import { MethodError } from '../ddp/errors';
 import type { Method, MethodContext } from '../ddp/types';
@@ -34,13 +35,17 @@ async function resume(context: MethodContext, services: Services, token: string)
   // Tokens are too long to guess, but a stream of wrong ones is still slowed like any sign-in.
   const attempt = await beginAttempt(services, context, null);
   const hash = hashToken(token);
-  const stored = services.accounts.token(hash);
-  const account = stored ? services.accounts.byId(stored.accountId) : null;
-  if (!stored || !account) {
-    attempt.failed();
-    throw new MethodError(SESSION_NOT_FOUND, 403);
-  }
-  attempt.succeeded();
+  const seen: {
+    stored: ReturnType<Services['accounts']['token']>;
+    account: Account | null;
+  } = { stored: null, account: null };
+  const known = await judged(attempt, () => {
+    seen.stored = services.accounts.token(hash);
+    seen.account = seen.stored ? services.accounts.byId(seen.stored.accountId) : null;
+    return seen.account !== null;
+  });
+  const { stored, account } = seen;
+  if (!known || !stored || !account) throw new MethodError(SESSION_NOT_FOUND, 403);
   if (stored.expiresAt <= services.settings.now()) {
     services.accounts.removeToken(hash);
     throw new MethodError(SESSION_EXPIRED, 403);
@@ -60,14 +65,14 @@ async function passwordLogin(context: MethodContext, services: Services, request
     context,
     `login:${organisation}:${normaliseEmail(email)}`,
   );
-  const account = services.accounts.byEmail(organisation, email);
+  const seen: { account: Account | null } = { account: null };
   // An unknown address is checked against a stand-in hash: both refusals take the same time.
-  if (!(await services.passwords.verify(digest, account?.passwordHash ?? null))) {
-    attempt.failed();
-    throw new MethodError(account ? INVALID_PASSWORD : ACCOUNT_NOT_FOUND, 403);
-  }
-  attempt.succeeded();
-  const found = account as Account;
+  const passed = await judged(attempt, () => {
+    seen.account = services.accounts.byEmail(organisation, email);
+    return services.passwords.verify(digest, seen.account?.passwordHash ?? null);
+  });
+  const found = seen.account;
+  if (!passed || !found) throw new MethodError(found ? INVALID_PASSWORD : ACCOUNT_NOT_FOUND, 403);
   // Said only to whoever knows the password.
   if (isSuspended(found)) throw new MethodError(SUSPENDED, 403);
   const now = services.settings.now();

@@ -1,3 +1,4 @@
+import { judged } from '../auth/throttle';
 import { MethodError } from '../ddp/errors';
 import type { Method } from '../ddp/types';
 import type { Services } from '../services';
@@ -64,11 +65,11 @@ export function userMethods(services: Services): Record<string, Method> {
       const newDigest = digestOf(request['password']);
       if (newDigest === null) throw new MethodError(INVALID_PASSWORD, 400);
       const attempt = await beginAttempt(services, context, `account:${account.id}`);
-      if (!(await services.passwords.verify(oldDigest, account.passwordHash))) {
-        attempt.failed();
+      if (
+        !(await judged(attempt, () => services.passwords.verify(oldDigest, account.passwordHash)))
+      ) {
         throw new MethodError(INCORRECT_PREVIOUS_PASSWORD, 403);
       }
-      attempt.succeeded();
       accounts.setPasswordHash(account.id, await services.passwords.hash(newDigest));
       // Other devices signed in with the old password must sign in again; this one stays.
       services.endSessions(accounts.removeTokensExcept(account.id, context.tokenHash));

@@ -1,4 +1,5 @@
-import type { Value } from '../../value/index';
+import type { Value } from '../../value';
+import { judged } from '../auth/throttle';
 import { MethodError } from '../ddp/errors';
 import type { Method, MethodContext } from '../ddp/types';
 import { recordArg, textArg } from '../methods/arguments';
@@ -36,15 +37,15 @@ export function partnerMethods(services: Services): Record<string, Method> {
       const email = textArg(request['email'], 'the email address', { max: 254, required: true });
       const password = textArg(request['password'], 'the password', { max: 200, required: true });
       const attempt = await beginAttempt(services, context, partnerSubject(email));
-      const client = partner.clientByEmail(email);
+      const seen: { client: PartnerClient | null } = { client: null };
       // One answer, in the same time, for an unknown address and a wrong password: the
       // partner's clients stay private.
-      if (!(await services.passwords.verify(password, client?.passwordHash ?? null))) {
-        attempt.failed();
-        throw new MethodError(INVALID_PARTNER_LOGIN, 403);
-      }
-      attempt.succeeded();
-      if (!client) throw new MethodError(INVALID_PARTNER_LOGIN, 403);
+      const passed = await judged(attempt, () => {
+        seen.client = partner.clientByEmail(email);
+        return services.passwords.verify(password, seen.client?.passwordHash ?? null);
+      });
+      const client = seen.client;
+      if (!passed || !client) throw new MethodError(INVALID_PARTNER_LOGIN, 403);
       const holder = accounts.byPartnerClient(client.id);
       if (holder && holder.id !== account.id) throw new MethodError(LINKED_ELSEWHERE, 403);
       const sealed = vault.seal(password, account.id);

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { PasswordHasher } from '../auth/hasher';
-import type { SignInThrottle } from '../auth/throttle';
+import { judged, type SignInThrottle } from '../auth/throttle';
 import { attemptKeys } from '../methods/signInAttempts';
 import { appointment, appointmentStart } from './records';
 import { type PartnerClient, type PartnerStore, partnerSubject } from './store';
@@ -22,6 +22,8 @@ export interface PartnerPagesOptions {
   /** The same throttle as the app's partner link, so the page is no faster a way to guess. */
   signIns: SignInThrottle;
   now: () => number;
+  /** Where a page that fails is reported. */
+  log: (line: string) => void;
 }
 
 function escapeHtml(text: string): string {
@@ -237,12 +239,13 @@ async function booking(
     );
     return;
   }
-  const found = email ? options.partner.clientByEmail(email) : null;
+  const seen: { client: PartnerClient | null } = { client: null };
   // An unknown address is checked against a stand-in hash: both refusals take the same time.
-  const matches = await options.passwords.verify(password, found?.passwordHash ?? null);
-  if (matches) attempt.succeeded();
-  else attempt.failed();
-  const client = matches ? found : null;
+  const matches = await judged(attempt, () => {
+    seen.client = email ? options.partner.clientByEmail(email) : null;
+    return options.passwords.verify(password, seen.client?.passwordHash ?? null);
+  });
+  const client = matches ? seen.client : null;
   if (!client) {
     send(
       response,
@@ -314,7 +317,10 @@ export function servePartnerPage(
   const work = registerMatch
     ? register(options, salon, request, response)
     : booking(options, salon, url, request, response);
-  work.catch(() => {
+  work.catch((error: unknown) => {
+    // The path alone: the booking page's query carries the client's password.
+    const reason = error instanceof Error ? error.message : String(error);
+    options.log(`Partner page ${url.pathname} failed: ${reason}`);
     if (!response.headersSent)
       send(response, 500, page('Error', '<p class="error">Something went wrong.</p>'));
   });
