@@ -17,13 +17,10 @@ const READ_AT_ONCE_BYTES = 1024;
 const CLOSE_GRACE_MS = 1000;
 
 /**
- * The methods that may carry a picture (a data URL of the profile picture), and so the only
- * ones whose frames may be larger than `maxPlainFrameBytes`.
+ * The methods that may carry a picture (registration's profile picture as a data URL), and so
+ * the only ones whose frames may be larger than `maxPlainFrameBytes`.
  */
-export const PICTURE_METHODS: ReadonlySet<string> = new Set([
-  'registerUser',
-  'Users.updateProfile',
-]);
+export const PICTURE_METHODS: ReadonlySet<string> = new Set(['registerUser']);
 
 /** How much a connection may send and hold waiting; see the settings of the same names. */
 export interface SessionLimits {
