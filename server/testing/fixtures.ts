@@ -27,8 +27,9 @@ export function tempDataDir(): string {
 }
 
 /**
- * Starts a server on a free port over its own data folder, without the local S3 and without
- * sign-in delays unless the test asks for them.
+ * Starts a server on a free port over its own data folder, without the local S3, without
+ * sign-in delays and without the cap on connections from one address (every peer of a test
+ * comes from loopback and stays open until the end) unless the test asks for them.
  */
 export async function startTestServer(
   overrides: Partial<ServerSettings> = {},
@@ -39,6 +40,7 @@ export async function startTestServer(
     port: 0,
     s3Enabled: false,
     signInDelayMs: 0,
+    maxConnectionsPerAddress: 10_000,
     ...overrides,
     dataDir,
   });
