@@ -316,6 +316,11 @@ describe.each([
     /^The picture could not be uploaded \(403 /,
   ],
   [
+    'with the right key id and another secret',
+    async () => ({ secretAccessKey: OTHER_SECRET }),
+    /^The picture could not be uploaded \(403 SignatureDoesNotMatch\)/,
+  ],
+  [
     'with the store unreachable',
     async () => ({ endpoint: `http://127.0.0.1:${await closedPort()}` }),
     /could not be reached/,

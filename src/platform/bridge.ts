@@ -33,12 +33,19 @@ interface SharePlugin {
 }
 
 interface PhoneWindow {
+  cordova?: { platformId?: unknown };
   plugins?: { socialsharing?: SharePlugin };
   PushNotification?: PushPlugin;
 }
 
 function phone(): PhoneWindow {
   return globalThis as unknown as PhoneWindow;
+}
+
+/** The phone shell's platform id ("android", "ios"), or "browser" outside the shell. */
+export function platformId(): string {
+  const id = phone().cordova?.platformId;
+  return typeof id === 'string' && id !== '' ? id : 'browser';
 }
 
 /** The push plugin, or nothing in a plain browser (where there is no push at all). */
