@@ -318,7 +318,7 @@ describe.each([
   [
     'with the right key id and another secret',
     async () => ({ secretAccessKey: OTHER_SECRET }),
-    /^The picture could not be uploaded \(403 SignatureDoesNotMatch\)/,
+    /^The picture could not be uploaded \(403 AccessDenied\): The signature does not match$/,
   ],
   [
     'with the store unreachable',
