@@ -18,7 +18,7 @@ import {
 } from './harness';
 
 const GALLERY = '/account/my-gallery';
-const TILES = `${SCREEN} .gallery-grid .expand`;
+const TILES = `${SCREEN} .picture-grid .expand`;
 
 /** A wide PNG drawn in the page, larger than the app keeps. */
 async function widePicture(page: Page) {
@@ -84,7 +84,7 @@ describe('the personal gallery', () => {
 
   it("lists the customer's pictures with the profile picture marked", async () => {
     const { page } = journey;
-    await goTo(page, GALLERY, '.gallery-grid');
+    await goTo(page, GALLERY, '.picture-grid');
     const ids = await tileIds(page);
     expect(ids).toHaveLength(3);
     expect(ids.filter((id) => id.endsWith('*'))).toEqual([ids[0]]);
@@ -170,7 +170,7 @@ describe('the personal gallery', () => {
     expect((await tileIds(page)).filter((id) => id.endsWith('*'))).toEqual([`${added}*`]);
     expect(await barPicture(page)).toContain(addedUrl);
     await page.reload();
-    await waitForScreen(page, GALLERY, '.gallery-grid');
+    await waitForScreen(page, GALLERY, '.picture-grid');
     await page.waitForFunction((url) => {
       const bar = document.querySelector('.app-header .profile-picture');
       return bar?.getAttribute('style')?.includes(url);
@@ -268,11 +268,11 @@ describe('on a phone, with the camera plugin', () => {
 
   it("uploads the camera's picture as it came, and shows a cancelled camera's message", async () => {
     const { page } = journey;
-    await goTo(page, GALLERY, '.gallery-grid');
+    await goTo(page, GALLERY, '.picture-grid');
     const before = await tileIds(page);
     await page.locator(`${SCREEN} #upload`).click();
     await page.waitForFunction(
-      (count) => document.querySelectorAll('.gallery-grid .expand').length > count,
+      (count) => document.querySelectorAll('.picture-grid .expand').length > count,
       before.length,
     );
     const url = await page.locator(TILES).last().locator('img').getAttribute('src');
@@ -337,7 +337,7 @@ describe.each([
 
   it('shows its toast, adds nothing and shows or keeps no secret', async () => {
     const { page, server } = journey;
-    await goTo(page, GALLERY, '.gallery-grid');
+    await goTo(page, GALLERY, '.picture-grid');
     const before = await tileIds(page);
     await chooseFile(page, `${SCREEN} #upload`, await widePicture(page));
     const toast = page.locator('.toast.toast-error').first();
