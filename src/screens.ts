@@ -23,12 +23,19 @@ export const screenMakers: Partial<Record<ScreenName, ScreenMaker>> = {
   HistoryItem: () => import('./controllers/HistoryItem').then((module) => module.makeHistoryItem()),
   Home: () => import('./controllers/Home').then((module) => module.makeHome()),
   Login: () => import('./controllers/Login').then((module) => module.makeLogin()),
+  MapViewer: () => import('./controllers/MapViewer').then((module) => module.makeMapViewer()),
   NextAppointment: () =>
     import('./controllers/NextAppointment').then((module) => module.makeNextAppointment()),
   PasswordReset: () =>
     import('./controllers/PasswordReset').then((module) => module.makePasswordReset()),
   Products: () => import('./controllers/Products').then((module) => module.makeProducts()),
   Profile: () => import('./controllers/Profile').then((module) => module.makeProfile()),
+  Register: () => import('./controllers/Register').then((module) => module.makeRegister()),
+  Salon: () => import('./controllers/Salon').then((module) => module.makeSalon()),
+  SalonGallery: () =>
+    import('./controllers/SalonGallery').then((module) => module.makeSalonGallery()),
+  SalonProducts: () =>
+    import('./controllers/SalonProducts').then((module) => module.makeSalonProducts()),
   SelectOffice: () =>
     import('./controllers/SelectOffice').then((module) => module.makeSelectOffice()),
   Settings: () => import('./controllers/Settings').then((module) => module.makeSettings()),
@@ -38,6 +45,8 @@ export const screenMakers: Partial<Record<ScreenName, ScreenMaker>> = {
     import('./controllers/TRLoyaltyPoints').then((module) => module.makeTRLoyaltyPoints()),
   TRNextAppointment: () =>
     import('./controllers/TRNextAppointment').then((module) => module.makeTRNextAppointment()),
+  TRRegister: () => import('./controllers/TRRegister').then((module) => module.makeTRRegister()),
   TRSettings: () => import('./controllers/TRSettings').then((module) => module.makeTRSettings()),
   TRSkinTests: () => import('./controllers/TRSkinTests').then((module) => module.makeTRSkinTests()),
+  UserGallery: () => import('./controllers/UserGallery').then((module) => module.makeUserGallery()),
 };
