@@ -62,23 +62,23 @@ export function makeTRSettings() {
         .done((result) => {
           if (!visits.isCurrent(visit)) return;
           const answer = isRecord(result) ? result : {};
+          // The profile keeps the backend's stored form of the password, never the typed text.
+          const link = {
+            tr_clientId: answer['clientId'] ?? null,
+            tr_email: email,
+            tr_password: answer['password'] ?? null,
+          };
           const users = app.Store.collection('user');
           const id = this.state.user['_id'];
-          // The profile keeps the backend's stored form of the password, never the typed text.
-          if (typeof id === 'string') {
-            users.update(id, {
-              profile: {
-                tr_clientId: answer['clientId'] ?? null,
-                tr_email: email,
-                tr_password: answer['password'] ?? null,
-              },
-            });
-          }
+          if (typeof id === 'string') users.update(id, { profile: link });
           const stored = typeof id === 'string' ? users.findOne(id) : null;
+          const shown = this.state.user;
           this.setState({
             processing: false,
-            clientId: answer['clientId'] ?? null,
-            user: withProfile(stored ?? this.state.user),
+            clientId: link.tr_clientId,
+            user: withProfile(
+              stored ?? { ...shown, profile: { ...(shown['profile'] as ValueRecord), ...link } },
+            ),
           });
           if (this.props['redirect']) {
             setTimeout(() => {
