@@ -217,7 +217,8 @@ describe('booking and seeing appointments, without the partner system', () => {
     const day = dayjs(dayAt(2, 0)).format('YYYY-MM-DD');
     await page.locator(`${SCREEN} #booking-date`).fill(day);
     await page.locator(`${SCREEN} #booking-time`).fill('10:30');
-    await page.locator(`${SCREEN} button[type="submit"]`).click();
+    // A second tap while the request is on its way books nothing more.
+    await page.locator(`${SCREEN} button[type="submit"]`).dblclick();
 
     await waitForScreen(page, '/home', '.tiles');
     await page
@@ -232,6 +233,10 @@ describe('booking and seeing appointments, without the partner system', () => {
         ),
       )
       .toMatchObject({ date: day, timeStart: '10:30', productsId: [] });
+    const requested = (await storedDocuments(page, 'Bookings')).filter(
+      (b) => b['comments'] === 'Window seat please',
+    );
+    expect(requested).toHaveLength(1);
 
     await goTo(page, '/next-appointment', '.time-card');
     expect((await texts(journey, '.time-card p')).slice(0, 2)).toEqual([

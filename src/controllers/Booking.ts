@@ -108,6 +108,13 @@ export function makeBooking() {
         productsId: [],
         comments: fieldText(form, 'comments'),
       };
+      // One request at a time: a second tap while the first is on its way would book twice.
+      // The button is changed on the page itself, since a redraw would undo the kit's selects.
+      const button = form.querySelector('button[type="submit"]');
+      const sending = button instanceof HTMLButtonElement ? button : null;
+      if (sending?.disabled) return;
+      sending?.setAttribute('aria-busy', 'true');
+      if (sending) sending.disabled = true;
       const visit = visits.current;
       app.Server.call('Bookings.request', [request])
         .done(() => {
@@ -118,6 +125,10 @@ export function makeBooking() {
         .fail((reason) => {
           if (!visits.isCurrent(visit)) return;
           toast(reason ?? 'The booking request could not be sent', 3000, 'toast-error');
+        })
+        .always(() => {
+          sending?.removeAttribute('aria-busy');
+          if (sending) sending.disabled = false;
         });
     },
   });
