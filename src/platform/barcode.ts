@@ -6,11 +6,11 @@ export interface BarcodeOptions {
   readonly fontSize: number;
 }
 
-/** The characters Code 39 can carry. */
+/** The characters Code 39 can carry; letters are written as capitals. */
 const CODE39 = /^[0-9A-Z\-. $/+%]+$/;
 
 export function encodableInCode39(value: string): boolean {
-  return CODE39.test(value);
+  return CODE39.test(value.toUpperCase());
 }
 
 /**
