@@ -352,4 +352,21 @@ describe('the partner account and its screens', () => {
       'Method Tressora.getFutureAppointments failed: Tressora is taking a break',
     ]);
   });
+
+  it('leaves the booking area empty with the red toast when the password cannot be read', async () => {
+    const { page } = journey;
+    tampered.set('Tressora.decryptPassword', (message) => ({
+      msg: 'result',
+      id: message['id'],
+      error: { error: 400, reason: 'The stored Tressora password is not valid' },
+    }));
+    await goTo(page, '/booking', '#TRWrapper');
+    await page
+      .locator('.toast.toast-error', { hasText: 'The stored Tressora password is not valid' })
+      .waitFor();
+    expect(await page.locator(`${SCREEN} iframe`).count()).toBe(0);
+    expect(journey.errors.splice(0)).toEqual([
+      'Method Tressora.decryptPassword failed: The stored Tressora password is not valid',
+    ]);
+  });
 });
