@@ -1,13 +1,16 @@
 import type { ValueRecord } from '../../value';
 import { app } from '../app';
 import { Controller } from '../core/Controller';
-import { getImageFromCamera } from '../lib/ImageProcessor';
+import { getImageFromCamera, UNREADABLE_PICTURE } from '../lib/ImageProcessor';
+import { NOT_A_PICTURE } from '../platform/bridge';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
 
 export interface RegisterState {
   /** The profile picture as a data URL, once one was taken. */
   image: string | null;
+  /** Why the last chosen file gave no picture; a cancelled camera or picker says nothing. */
+  pictureError: string;
   registering: boolean;
   errors: Partial<Record<'name' | 'email' | 'password' | 'general', string>>;
 }
@@ -53,7 +56,7 @@ export function makeRegister() {
     template: 'templates/register',
 
     getInitialState(): RegisterState {
-      return { image: null, registering: false, errors: {} };
+      return { image: null, pictureError: '', registering: false, errors: {} };
     },
 
     onStart() {
@@ -69,10 +72,11 @@ export function makeRegister() {
 
     upload() {
       getImageFromCamera()
-        .done((picture) => this.setState({ image: picture.data }))
+        .done((picture) => this.setState({ image: picture.data, pictureError: '' }))
         .fail((message) => {
           console.log(message);
-          this.setState({ image: null });
+          const unreadable = message === NOT_A_PICTURE || message === UNREADABLE_PICTURE;
+          this.setState({ image: null, pictureError: unreadable ? message : '' });
         });
     },
 
