@@ -6,7 +6,7 @@ import { Controller } from '../core/Controller';
 import { pushPlugin } from '../platform/bridge';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
-import { subscribeWithUser } from '../subscriptions';
+import { PUBLICATIONS, subscribeWithUser } from '../subscriptions';
 
 /** Sign-in failures the customer can act on, by the server's reason text. */
 const FAILURES: Readonly<Record<string, { field: 'email' | 'password'; message: string }>> = {
@@ -22,20 +22,12 @@ const FAILURES: Readonly<Record<string, { field: 'email' | 'password'; message: 
 };
 const UNKNOWN_FAILURE = { field: 'email', message: 'An unknown error has occured' } as const;
 
-/** Subscribed after a password sign-in; "Offices" follows once the customer is known. */
-const AFTER_SIGN_IN = [
-  'Organisation',
-  'Bookings',
-  'Services',
-  'StaffMembers',
-  'ProductTypes',
-  'Gallery',
-  'Products',
-  'Notifications',
-  'Alerts',
-  // Not part of the next connection's set alone: without it a fresh sign-in shows no products.
-  'SalonProducts',
-];
+/**
+ * Subscribed after a password sign-in; "Offices" follows once the customer is known. The list
+ * includes "SalonProducts": without it a fresh sign-in would show no products until the next
+ * connection.
+ */
+const AFTER_SIGN_IN = PUBLICATIONS.filter((name) => name !== 'Offices');
 
 interface LoginState {
   title: string;
