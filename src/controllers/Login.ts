@@ -1,8 +1,8 @@
-import { isRecord } from '../../value';
 import { app } from '../app';
 import type { BackendFailure } from '../Backend';
 import { Configuration } from '../configuration';
 import { Controller } from '../core/Controller';
+import { profileOf } from '../lib/customerOffice';
 import { pushPlugin } from '../platform/bridge';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
@@ -33,10 +33,6 @@ interface LoginState {
   title: string;
   loading: boolean;
   errors: Record<string, string>;
-}
-
-function profileOf(user: Record<string, unknown> | null): Record<string, unknown> {
-  return user && isRecord(user['profile']) ? (user['profile'] as Record<string, unknown>) : {};
 }
 
 function fieldValue(form: Element, name: string): string {

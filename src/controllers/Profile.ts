@@ -1,6 +1,6 @@
-import { isRecord } from '../../value';
 import { app } from '../app';
 import { Controller } from '../core/Controller';
+import { customerProfile } from '../lib/customerOffice';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
 
@@ -30,8 +30,7 @@ export function makeProfile() {
     template: 'templates/profile',
 
     getInitialState(): ProfileState {
-      const user = app.Store.collection('user').findOne({});
-      const profile = user && isRecord(user['profile']) ? { ...user['profile'] } : {};
+      const profile = { ...customerProfile(app.Store) };
       return {
         profile,
         profileImageUrl: app.Navbar.getProfileImage(),

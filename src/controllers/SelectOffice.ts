@@ -1,6 +1,7 @@
 import { isRecord, type ValueRecord } from '../../value';
 import { app } from '../app';
 import { Controller } from '../core/Controller';
+import { customerProfile, profileOf } from '../lib/customerOffice';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
 
@@ -26,9 +27,7 @@ function officeRows(): OfficeRow[] {
 /** The salon the backend holds for the customer, whatever the local document says. */
 function recordedOfficeId(userId: unknown): unknown {
   if (typeof userId !== 'string') return undefined;
-  const held = app.Server.ddp?.getDocument('users', userId);
-  const profile = held && isRecord(held['profile']) ? held['profile'] : {};
-  return profile['officeId'];
+  return profileOf(app.Server.ddp?.getDocument('users', userId))['officeId'];
 }
 
 export function makeSelectOffice() {
@@ -45,9 +44,7 @@ export function makeSelectOffice() {
     onStart() {
       selecting = false;
       app.Navbar.showBackButton(false);
-      const user = app.Store.collection('user').findOne({});
-      const profile = user && isRecord(user['profile']) ? user['profile'] : {};
-      if (profile['officeId']) {
+      if (customerProfile(app.Store)['officeId']) {
         app.Router.go('/home');
         return;
       }
@@ -75,8 +72,7 @@ export function makeSelectOffice() {
       if (selecting) return;
       const users = app.Store.collection('user');
       const user = users.findOne({});
-      const profile = user && isRecord(user['profile']) ? user['profile'] : {};
-      if (!user || profile['officeId']) return;
+      if (!user || profileOf(user)['officeId']) return;
       const officeId = recordedOfficeId(user['_id']);
       if (typeof officeId === 'string' && officeId !== '') {
         users.update({ _id: user['_id'] }, { profile: { officeId } });
