@@ -54,13 +54,15 @@ export class DdpClient {
   readonly #Socket: SocketConstructor | undefined;
   readonly #waitingCalls = new Set<string>();
   readonly #subscriptionIds = new Set<string>();
+  /** Per collection, the ids the current session has sent and not removed since. */
+  readonly #sentThisSession = new Map<string, Set<string>>();
   readonly #received: ReadonlyMap<string, Received>;
 
   constructor(wsUri: string, Socket?: SocketConstructor) {
     this.wsUri = wsUri;
     this.#Socket = Socket;
     this.#received = new Map<string, Received>([
-      ['connected', (message, _socket, handshake) => handshake.resolve(message)],
+      ['connected', (message, _socket, handshake) => this.#connected(message, handshake)],
       ['failed', (_message, socket, handshake) => this.#refused(socket, handshake)],
       ['ping', (message, socket) => this.#pong(message, socket)],
       ['result', (message) => this.#result(message)],
@@ -120,6 +122,15 @@ export class DdpClient {
     else this.watchers.set(collection, [watcher]);
   }
 
+  /**
+   * The ids of a collection's documents that the server has sent in the current session and not
+   * removed: what it holds for this client. Cached documents outside it are left from an earlier
+   * session and may be gone from the server.
+   */
+  sentThisSession(collection: string): ReadonlySet<string> {
+    return this.#sentThisSession.get(collection) ?? NOTHING_SENT;
+  }
+
   getCollection(collection: string): Map<string, ValueRecord> | null {
     return this.collections.get(collection) ?? null;
   }
@@ -176,6 +187,12 @@ export class DdpClient {
     this.#received.get(message['msg'])?.(message, socket, handshake);
   }
 
+  #connected(message: ValueRecord, handshake: Handshake): void {
+    // A new session starts with nothing sent; a stray second connected message changes nothing.
+    if (handshake.state === 'pending') this.#sentThisSession.clear();
+    handshake.resolve(message);
+  }
+
   #refused(socket: DdpSocket, handshake: Handshake): void {
     // After the session is open a failed message means nothing.
     if (handshake.state !== 'pending') return;
@@ -227,6 +244,12 @@ export class DdpClient {
     // Replaces whatever was cached: after a reconnection the server sends documents anew.
     const fields = isRecord(message['fields']) ? message['fields'] : {};
     documents.set(id, fields);
+    let sent = this.#sentThisSession.get(collection);
+    if (!sent) {
+      sent = new Set();
+      this.#sentThisSession.set(collection, sent);
+    }
+    sent.add(id);
     this.#tell(collection, id, fields, kind);
   }
 
@@ -253,6 +276,7 @@ export class DdpClient {
     const document = documents?.get(id);
     if (!documents || !document) return;
     documents.delete(id);
+    this.#sentThisSession.get(collection)?.delete(id);
     // The watchers get the document's last state.
     this.#tell(collection, id, document, 'removed');
   }
@@ -276,6 +300,8 @@ export class DdpClient {
     }
   }
 }
+
+const NOTHING_SENT: ReadonlySet<string> = new Set();
 
 function write(socket: DdpSocket, message: ValueRecord): void {
   socket.send(JSON.stringify(message));
