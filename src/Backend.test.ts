@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { Hamper, type Store } from '../hamper';
+import { memoryStorage } from '../hamper/test-support/memoryStorage';
 import { Backend, type BackendStatus } from './Backend';
 import { deadUrl, type Frame, type ScriptedPeer, startPeer } from './ddp/peer.fixture';
 
@@ -340,6 +341,23 @@ describe('Backend calls and sign-in', () => {
     expect(sessions).toHaveLength(1);
     expect(sessions[0]).toMatchObject({ id: 'u1', token: 'fresh' });
     expect(lines('info').at(-1)).toBe('Authenticating...');
+  });
+
+  it('signs in and mirrors while the storage is full, keeping everything in memory', async () => {
+    const storage = memoryStorage();
+    storage.full = true;
+    store = Hamper(undefined, { localStorage: storage, log: { warn: vi.fn(), error: vi.fn() } });
+    const server = await linked();
+    const handler = vi.fn();
+    server.login('ada@example.com', 'abc', handler);
+    await answer('login', { result: { token: 'fresh' } });
+    expect(handler).toHaveBeenCalledWith(undefined, expect.objectContaining({ token: 'fresh' }));
+    expect(store.collection('session').findOne({})).toMatchObject({ token: 'fresh' });
+    server.subscribe('Offices');
+    peer.send({ msg: 'added', collection: 'Offices', id: 'o1', fields: {} });
+    await peer.sync();
+    expect(store.collection('Offices').size()).toBe(1);
+    expect(lines('error')).toEqual([]);
   });
 
   it.each([
