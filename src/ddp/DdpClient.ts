@@ -43,9 +43,9 @@ export class DdpClient {
   readonly VERSIONS: readonly string[] = ['1'];
   readonly wsUri: string;
   sock: DdpSocket | null = null;
-  /** The pending result of every method call and subscription, by request id. */
+  /** The pending result of every waiting method call and of this session's subscriptions. */
   readonly defs = new Map<string, Pending<unknown, DdpReason>>();
-  /** The latest subscription request id under each publication name. */
+  /** The latest subscription request id of this session under each publication name. */
   readonly subs = new Map<string, string>();
   readonly watchers = new Map<string, DdpWatcher[]>();
   /** The document cache: collection name to document id to fields (without `_id`). */
@@ -165,7 +165,11 @@ export class DdpClient {
     if (kind === 'method') {
       message = { msg: 'method', params: params ?? [], id, method: name };
       this.#waitingCalls.add(id);
-      pending.always(() => this.#waitingCalls.delete(id));
+      // A settled call has nothing more to hear.
+      pending.always(() => {
+        this.#waitingCalls.delete(id);
+        this.defs.delete(id);
+      });
     } else {
       message = { msg: 'sub', params: params ?? [], id, name };
       this.#subscriptionIds.add(id);
@@ -189,8 +193,21 @@ export class DdpClient {
 
   #connected(message: ValueRecord, handshake: Handshake): void {
     // A new session starts with nothing sent; a stray second connected message changes nothing.
-    if (handshake.state === 'pending') this.#sentThisSession.clear();
+    if (handshake.state === 'pending') {
+      this.#sentThisSession.clear();
+      this.#forgetSubscriptions();
+    }
     handshake.resolve(message);
+  }
+
+  /**
+   * The server ends a session's subscriptions with it, so none of them can become ready or end
+   * any more: kept, they would pile up with every reconnection for the life of the app.
+   */
+  #forgetSubscriptions(): void {
+    for (const id of this.#subscriptionIds) this.defs.delete(id);
+    this.#subscriptionIds.clear();
+    this.subs.clear();
   }
 
   #refused(socket: DdpSocket, handshake: Handshake): void {
