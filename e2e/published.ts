@@ -1,0 +1,65 @@
+import type { Page } from 'playwright-core';
+import { RawDdp } from '../server/testing/rawDdp';
+import type { ValueRecord } from '../value/index';
+import type { Journey } from './harness';
+
+/** The publications the app mirrors, by the store collection they fill and their DDP collection. */
+export const MIRRORED: ReadonlyArray<readonly [store: string, ddp: string]> = [
+  ['Organisation', 'Organisation'],
+  ['Offices', 'Offices'],
+  ['Bookings', 'Bookings'],
+  ['Services', 'Services'],
+  ['StaffMembers', 'StaffMembers'],
+  ['ProductTypes', 'ProductTypes'],
+  ['Gallery', 'Gallery'],
+  ['Products', 'Products'],
+  ['Notifications', 'Notifications'],
+  ['Alerts', 'Alerts'],
+  ['SalonProducts', 'SalonProducts'],
+  ['user', 'users'],
+];
+
+export type Collections = Record<string, ValueRecord[]>;
+
+const byId = (documents: ValueRecord[]) =>
+  [...documents].sort((a, b) => String(a['_id']).localeCompare(String(b['_id'])));
+
+/**
+ * What the backend publishes to the demo customer now, by store collection, as a second device
+ * signed in through `origin` (the page's own, so that addresses in documents come out alike).
+ */
+export async function publishedToDemo(journey: Journey, origin: string): Promise<Collections> {
+  const { settings } = journey.server;
+  const peer = await RawDdp.connect(
+    `${origin.replace(/^http/, 'ws').replace(/\/$/, '')}/websocket`,
+  );
+  try {
+    await peer.login(settings.demoEmail, settings.demoPassword, settings.organisationId);
+    await Promise.all(MIRRORED.map(([store]) => peer.sub(store === 'user' ? 'user' : store)));
+    const published: Collections = {};
+    for (const [store, ddp] of MIRRORED) {
+      published[store] = byId(
+        [...peer.documents(ddp).entries()].map(([_id, fields]) => ({ ...fields, _id })),
+      );
+    }
+    return published;
+  } finally {
+    peer.socket.terminate();
+  }
+}
+
+/** The mirrored collections as the page's local storage holds them. */
+export async function storedInPage(page: Page): Promise<Collections> {
+  const names = MIRRORED.map(([store]) => store);
+  const stored = await page.evaluate((keys) => {
+    const found: Record<string, unknown[]> = {};
+    for (const key of keys) {
+      const text = localStorage.getItem(`hamper.${key}`);
+      found[key] = text === null ? [] : (JSON.parse(text) as { documents: unknown[] }).documents;
+    }
+    return found;
+  }, names);
+  const collections: Collections = {};
+  for (const name of names) collections[name] = byId((stored[name] ?? []) as ValueRecord[]);
+  return collections;
+}
