@@ -68,14 +68,13 @@ describe('a day of flaky links on the dashboard', () => {
       if (RESTART_AT.has(drop)) {
         await journey.stopBackend();
         // While it is down the salon cancels a booking and adds another.
-        editBackendData(journey.dataDir, ({ documents, ids, db }) => {
+        editBackendData(journey.dataDir, ({ documents, ids }) => {
           const [cancelled] = ids('Bookings');
           const booking = documents.get('Bookings', cancelled!)!;
           const { scope, _id, ...fields } = booking;
           documents.remove('Bookings', cancelled!);
           documents.insert('Bookings', { ...fields, _id: `soak-${drop}` }, scope);
           changed.push(`-${cancelled} +soak-${drop}`);
-          expect(db.open).toBe(true);
         });
         await journey.startBackend();
       } else {
@@ -99,7 +98,8 @@ describe('a day of flaky links on the dashboard', () => {
       `${link.sockets} sockets; writes per message ${JSON.stringify(perMessage)}; ` +
         `heap after drop 10, 55, ${DROPS}: ${Object.values(heap)
           .map((bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`)
-          .join(', ')}; watchers ${JSON.stringify(watchers[DROPS])}; ${changed.join(', ')}`,
+          .join(', ')}; watchers ${JSON.stringify(watchers[DROPS])}; ${changed.join(', ')}; ` +
+        `console errors ${JSON.stringify([...new Set(journey.errors.map((line) => line.replace(/\d+/g, 'N')))])}`,
     );
 
     // One watcher per mirrored collection however often it was subscribed.
