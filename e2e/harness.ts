@@ -121,6 +121,20 @@ export async function openAppBehindLink(
   return journey;
 }
 
+/** The lines a link that fails or a backend that is down leaves in the console, and no others. */
+const CONNECTION_ERRORS = [
+  /^WebSocket connection to '.*' failed/,
+  /^Could not connect to ws backend: /,
+  /^Failed to authenticate, aborting subscriptions\.$/,
+  /^Method \S+ failed: (Connection lost|Connection closed before the handshake completed|Could not connect to the server)$/,
+  /^Subscription \w+ failed: (Connection lost|Connection closed before the handshake completed|Could not connect to the server)$/,
+];
+
+/** The page's errors other than those of a failing link. */
+export function unexpectedErrors(errors: readonly string[]): string[] {
+  return errors.filter((line) => !CONNECTION_ERRORS.some((known) => known.test(line)));
+}
+
 /** The screen element's content. */
 export const SCREEN = 'virtual-view[name="page"]';
 

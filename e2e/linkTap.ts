@@ -81,3 +81,10 @@ export function holdFrames(page: Page, text: string): Promise<void> {
     window.linkTap.hold.push(held);
   }, text);
 }
+
+/** Lets outgoing frames through again (those already swallowed stay lost). */
+export function releaseFrames(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    window.linkTap.hold.length = 0;
+  });
+}

@@ -1,21 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { editBackendData } from './backendData';
-import { type LinkJourney, openAppBehindLink, signIn, waitForScreen } from './harness';
+import {
+  type LinkJourney,
+  openAppBehindLink,
+  signIn,
+  unexpectedErrors,
+  waitForScreen,
+} from './harness';
 import { tapCounts, tapLink } from './linkTap';
 import { probePage } from './pageProbe';
 import { MIRRORED, publishedToDemo, storedInPage } from './published';
 
 const DROPS = 100;
 const RESTART_AT = new Set([33, 66]);
-
-/** The connection lines a link that keeps failing is expected to leave in the console. */
-const EXPECTED = [
-  /^WebSocket connection to '.*' failed/,
-  /^Could not connect to ws backend: /,
-  /^Failed to authenticate, aborting subscriptions\.$/,
-  /^Method login failed: /,
-  /^Subscription \w+ failed: (Connection lost|Connection closed before the handshake completed|Could not connect to the server)$/,
-];
 
 /** A small seeded generator, so that a failing run can be repeated. */
 function random(seed: number): () => number {
@@ -112,8 +109,6 @@ describe('a day of flaky links on the dashboard', () => {
       );
     }
     expect(heap[DROPS]! - heap[10]!).toBeLessThan(1024 * 1024);
-    expect(journey.errors.filter((line) => !EXPECTED.some((known) => known.test(line)))).toEqual(
-      [],
-    );
+    expect(unexpectedErrors(journey.errors)).toEqual([]);
   }, 240_000);
 });

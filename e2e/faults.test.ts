@@ -1,0 +1,211 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ValueRecord } from '../value/index';
+import { editBackendData } from './backendData';
+import {
+  type LinkJourney,
+  openAppBehindLink,
+  SCREEN,
+  signIn,
+  unexpectedErrors,
+  waitForScreen,
+} from './harness';
+import { holdFrames, releaseFrames, tapCounts, tapLink } from './linkTap';
+import { publishedToDemo, storedInPage } from './published';
+
+const NO_CONNECTION = "Couldn't reach the salon. Please check your connection and try again.";
+
+let journey: LinkJourney | undefined;
+afterEach(async () => {
+  await journey?.close();
+  journey = undefined;
+});
+
+async function open(): Promise<LinkJourney> {
+  journey = await openAppBehindLink({}, '', { beforeStart: tapLink });
+  return journey;
+}
+
+describe('the backend failing at an awkward moment', () => {
+  it('mid-sign-in: the form comes back with its values and a clear message, and signs in once the backend is back', async () => {
+    const { page } = await open();
+    await waitForScreen(page, '/', 'form#login');
+    const { demoEmail, demoPassword } = journey!.server.settings;
+    await page.locator('form#login input[name="email"]').fill(demoEmail);
+    await page.locator('form#login input[name="password"]').fill(demoPassword);
+    // The request goes out, and the backend dies before it can answer.
+    await holdFrames(page, '"method":"login"');
+    await page.locator('form#login [type="submit"]').click();
+    await expect.poll(async () => (await tapCounts(page)).held.length).toBe(1);
+    await page.locator(`${SCREEN} .form-progress`).waitFor();
+    await journey!.stopBackend();
+
+    const toast = page.locator('.toast-error', { hasText: NO_CONNECTION });
+    await toast.first().waitFor();
+    await page.locator('form#login [type="submit"]').waitFor();
+    expect(await page.locator(`${SCREEN} .form-progress`).count()).toBe(0);
+    expect(await page.locator('form#login input[name="email"]').inputValue()).toBe(demoEmail);
+    expect(await page.locator('form#login input[name="password"]').inputValue()).toBe(demoPassword);
+
+    // Still down: the same message, not an error under a field.
+    await page.locator('form#login [type="submit"]').click();
+    await expect.poll(() => toast.count()).toBeGreaterThanOrEqual(2);
+    await page.locator('form#login [type="submit"]').waitFor();
+    expect(await page.locator('form#login .field-error').allTextContents()).toEqual(['', '']);
+
+    await releaseFrames(page);
+    await journey!.startBackend();
+    await page.locator('form#login [type="submit"]').click();
+    await waitForScreen(page, '/home', '.tiles');
+  });
+
+  it('a booking the salon cancelled while the app was offline is gone once it reconnects', async () => {
+    const { page } = await open();
+    await signIn(journey!);
+    await expect
+      .poll(async () => (await storedInPage(page))['Bookings']?.length, { timeout: 10_000 })
+      .toBe(4);
+    await journey!.stopBackend();
+    const cancelled = editBackendData(journey!.dataDir, ({ documents, ids }) => {
+      const id = ids('Bookings')[2]!;
+      documents.remove('Bookings', id);
+      return id;
+    });
+    // Still there while the app cannot know.
+    expect((await storedInPage(page))['Bookings']?.map((b) => b['_id'])).toContain(cancelled);
+    await journey!.startBackend();
+    await expect
+      .poll(async () => (await storedInPage(page))['Bookings']?.map((b) => b['_id']), {
+        timeout: 15_000,
+      })
+      .not.toContain(cancelled);
+    expect(await storedInPage(page)).toEqual(await publishedToDemo(journey!, journey!.link.url));
+    expect(unexpectedErrors(journey!.errors)).toEqual([]);
+  });
+});
+
+const MARKUP =
+  '<img src="x" onerror="window.__ran=(window.__ran||0)+1"><script>window.__ran=99</script>';
+const LONG = `${'Very long text '.repeat(8000)}end`;
+
+/** Documents no sound backend would send, of every kind of fault, into each collection. */
+function hostileDocuments(organisationId: string, officeId: string): Array<[string, ValueRecord]> {
+  const proto = JSON.parse('{"__proto__": {"polluted": "yes"}}') as ValueRecord;
+  return [
+    [
+      'Offices',
+      {
+        _id: 'h-office-markup',
+        location: { name: MARKUP, lat: 'north', lng: null },
+        address: MARKUP,
+        hours: LONG,
+        description: MARKUP,
+        telephone: MARKUP,
+        gallery: MARKUP,
+      },
+    ],
+    [
+      'Offices',
+      {
+        _id: 'h-office-types',
+        location: 'nowhere',
+        address: 42,
+        hours: ['x'],
+        gallery: [null, 3, { uri: MARKUP }],
+      },
+    ],
+    ['Offices', { _id: 'h-office-empty' }],
+    ['Offices', { _id: 'h-office-proto', ...proto, location: { ...proto, name: LONG } }],
+    [
+      'Services',
+      { _id: 'h-service', officeId, name: MARKUP, category: 7, comments: LONG, ...proto },
+    ],
+    ['Services', { _id: 'h-service-empty', officeId }],
+    ['StaffMembers', { _id: 'h-staff', officeId, forename: MARKUP, surname: null, role: { x: 1 } }],
+    ['Products', { _id: 'h-product', name: MARKUP, price: 'free', description: LONG, ...proto }],
+    [
+      'SalonProducts',
+      { _id: 'h-salon-product', officeId, name: 12, image: 'javascript:window.__ran=7' },
+    ],
+    ['ProductTypes', { _id: 'h-type', name: { nested: MARKUP } }],
+    ['Organisation', { _id: `h-org-${organisationId}`, name: MARKUP }],
+  ];
+}
+
+describe('a backend that sends malformed and hostile documents', () => {
+  it('draws the sign-in, salon and dashboard screens without crashing or running any of it', async () => {
+    const { page } = await open();
+    await journey!.stopBackend();
+    const { organisationId, demoEmail } = journey!.server.settings;
+    editBackendData(journey!.dataDir, ({ db, documents, ids }) => {
+      const officeId = ids('Offices')[0]!;
+      const account = db
+        .prepare('SELECT id, profile FROM accounts WHERE email = ?')
+        .get(demoEmail) as {
+        id: string;
+        profile: string;
+      };
+      for (const [collection, doc] of hostileDocuments(organisationId, officeId)) {
+        documents.insert(collection, doc as ValueRecord & { _id: string }, { organisationId });
+      }
+      documents.insert(
+        'Bookings',
+        {
+          _id: 'h-booking',
+          officeId,
+          date: MARKUP,
+          timeStart: 9,
+          timestamp: { $date: 'soon' },
+          comments: LONG,
+        },
+        { organisationId, userId: account.id },
+      );
+      documents.insert(
+        'Gallery',
+        { _id: 'h-picture', imageURL: `javascript:window.__ran=5;//${MARKUP}` },
+        { organisationId, userId: account.id },
+      );
+      // The customer's own profile: markup for a name, no salon yet, a picture that is not one.
+      const profile = {
+        ...JSON.parse(account.profile),
+        forename: MARKUP,
+        surname: LONG,
+        officeId: null,
+        profilePictureId: 'h-picture',
+        image: MARKUP,
+      };
+      db.prepare('UPDATE accounts SET profile = ? WHERE id = ?').run(
+        JSON.stringify(profile),
+        account.id,
+      );
+    });
+    await journey!.startBackend();
+
+    await signIn(journey!, { landing: '/select' });
+    await waitForScreen(page, '/select', '[data-office]');
+    const rows = page.locator(`${SCREEN} [data-office]`);
+    await expect.poll(() => rows.count()).toBe(6);
+    const labels = await rows.allTextContents();
+    expect(labels).toContain('Fernquill Wharf Street');
+    expect(labels).toContain(MARKUP);
+    await rows.filter({ hasText: 'Fernquill Wharf Street' }).click();
+    await waitForScreen(page, '/home', '.tiles');
+    expect(await page.locator(`${SCREEN} a.tile`).count()).toBe(8);
+
+    const ran = await page.evaluate(() => ({
+      ran: (window as { __ran?: number }).__ran,
+      polluted: ({} as { polluted?: string }).polluted,
+      injected: document.querySelectorAll(`${'virtual-view'} img[src="x"], virtual-view script`)
+        .length,
+    }));
+    expect(ran).toEqual({ ran: undefined, polluted: undefined, injected: 0 });
+    const stored = await storedInPage(page);
+    // Whatever became of its "__proto__" key on the way, the document is there and nothing else changed.
+    expect(stored['Offices']?.map((office) => office['_id'])).toContain('h-office-proto');
+    // The page's policy refused the picture's javascript: address; that is its only complaint.
+    expect(
+      journey!.errors.filter(
+        (line) => !/violates .* Content Security Policy .* blocked/.test(line),
+      ),
+    ).toEqual([]);
+  });
+});
