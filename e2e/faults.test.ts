@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ValueRecord } from '../value/index';
+import type { ValueRecord } from '../value';
 import { editBackendData } from './backendData';
 import {
   type LinkJourney,

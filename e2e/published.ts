@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { RawDdp } from '../server/testing/rawDdp';
-import type { ValueRecord } from '../value/index';
+import type { ValueRecord } from '../value';
 import type { Journey } from './harness';
 
 /** The publications the app mirrors, by the store collection they fill and their DDP collection. */

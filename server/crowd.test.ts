@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ValueRecord } from '../value/index';
+import type { ValueRecord } from '../value';
 import { type ChildServer, startChildServer } from './testing/childServerHandle';
 import { tempDataDir } from './testing/fixtures';
 import { digest, type Frame, RawDdp } from './testing/rawDdp';

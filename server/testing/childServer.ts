@@ -1,4 +1,4 @@
-import { startServer } from '../index';
+import { startServer } from '..';
 import type { ServerSettings } from '../settings';
 
 /**
