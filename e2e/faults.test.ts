@@ -134,6 +134,7 @@ function hostileDocuments(organisationId: string, officeId: string): Array<[stri
 describe('a backend that sends malformed and hostile documents', () => {
   it('draws the sign-in, salon and dashboard screens without crashing or running any of it', async () => {
     const { page } = await open();
+    await waitForScreen(page, '/', 'form#login');
     await journey!.stopBackend();
     const { organisationId, demoEmail } = journey!.server.settings;
     editBackendData(journey!.dataDir, ({ db, documents, ids }) => {
@@ -203,7 +204,7 @@ describe('a backend that sends malformed and hostile documents', () => {
     expect(stored['Offices']?.map((office) => office['_id'])).toContain('h-office-proto');
     // The page's policy refused the picture's javascript: address; that is its only complaint.
     expect(
-      journey!.errors.filter(
+      unexpectedErrors(journey!.errors).filter(
         (line) => !/violates .* Content Security Policy .* blocked/.test(line),
       ),
     ).toEqual([]);

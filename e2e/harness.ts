@@ -128,6 +128,8 @@ const CONNECTION_ERRORS = [
   /^Failed to authenticate, aborting subscriptions\.$/,
   /^Method \S+ failed: (Connection lost|Connection closed before the handshake completed|Could not connect to the server)$/,
   /^Subscription \w+ failed: (Connection lost|Connection closed before the handshake completed|Could not connect to the server)$/,
+  // A picture still downloading when the backend stops.
+  /^Failed to load resource: net::ERR_(INCOMPLETE_CHUNKED_ENCODING|EMPTY_RESPONSE|CONNECTION_RESET|CONNECTION_REFUSED|CONNECTION_CLOSED)$/,
 ];
 
 /** The page's errors other than those of a failing link. */
