@@ -108,7 +108,8 @@ describe('a day of flaky links on the dashboard', () => {
         (counts.messages[ddp] ?? 0) + 2 * RESTART_AT.size + 1,
       );
     }
-    expect(heap[DROPS]! - heap[10]!).toBeLessThan(1024 * 1024);
+    // Flat: what a reconnection leaves behind would show here as a kilobyte or more per drop.
+    expect(heap[DROPS]! - heap[10]!).toBeLessThan(128 * 1024);
     expect(unexpectedErrors(journey.errors)).toEqual([]);
   }, 240_000);
 });
