@@ -81,6 +81,66 @@ describe('the backend failing at an awkward moment', () => {
     expect(await storedInPage(page)).toEqual(await publishedToDemo(journey!, journey!.link.url));
     expect(unexpectedErrors(journey!.errors)).toEqual([]);
   });
+
+  it('a booking the salon cancelled while the app was closed is gone once it starts again', async () => {
+    const { page } = await open();
+    await signIn(journey!);
+    await expect
+      .poll(async () => (await storedInPage(page))['Bookings']?.length, { timeout: 10_000 })
+      .toBe(4);
+    await page.goto('about:blank');
+    await journey!.stopBackend();
+    const cancelled = editBackendData(journey!.dataDir, ({ documents, ids }) => {
+      const id = ids('Bookings')[0]!;
+      documents.remove('Bookings', id);
+      return id;
+    });
+    await journey!.startBackend();
+    await page.goto(journey!.link.url);
+    await waitForScreen(page, '/home', '.tiles');
+    await expect
+      .poll(async () => (await storedInPage(page))['Bookings']?.map((b) => b['_id']), {
+        timeout: 15_000,
+      })
+      .not.toContain(cancelled);
+    expect(await storedInPage(page)).toEqual(await publishedToDemo(journey!, journey!.link.url));
+  });
+
+  it('with the storage full, signing in still works and the dashboard shows', async () => {
+    journey = await openAppBehindLink({}, '', {
+      beforeStart: async (page) => {
+        await page.addInitScript(() => {
+          // Fill the origin's storage before the app starts, leaving no room for a session.
+          if (localStorage.getItem('filler.0') !== null) return;
+          // Halving blocks, each size as often as it fits, until not even one character does.
+          let n = 0;
+          for (let size = 256 * 1024; size >= 1; size /= 2) {
+            const block = 'x'.repeat(size);
+            for (;;) {
+              try {
+                localStorage.setItem(`filler.${n++}`, block);
+              } catch {
+                break;
+              }
+            }
+          }
+        });
+      },
+    });
+    const warnings: string[] = [];
+    journey.page.on('console', (line) => {
+      if (line.type() === 'warning') warnings.push(line.text());
+    });
+    await signIn(journey);
+    await waitForScreen(journey.page, '/home', '.tiles');
+    expect(await journey.page.evaluate(() => localStorage.getItem('hamper.session'))).toBeNull();
+    const full = warnings.filter((line) => line.startsWith('Storage is full'));
+    expect(full).toContain(
+      'Storage is full: session is kept in memory and stored once there is room',
+    );
+    expect(new Set(full).size).toBe(full.length);
+    expect(journey.errors).toEqual([]);
+  });
 });
 
 const MARKUP =
