@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { RawDdp } from '../server/testing/rawDdp';
 import type { ValueRecord } from '../value';
-import type { Journey } from './harness';
+import { type Journey, storedDocuments } from './harness';
 
 /** The publications the app mirrors, by the store collection they fill and their DDP collection. */
 export const MIRRORED: ReadonlyArray<readonly [store: string, ddp: string]> = [
@@ -50,16 +50,7 @@ export async function publishedToDemo(journey: Journey, origin: string): Promise
 
 /** The mirrored collections as the page's local storage holds them. */
 export async function storedInPage(page: Page): Promise<Collections> {
-  const names = MIRRORED.map(([store]) => store);
-  const stored = await page.evaluate((keys) => {
-    const found: Record<string, unknown[]> = {};
-    for (const key of keys) {
-      const text = localStorage.getItem(`hamper.${key}`);
-      found[key] = text === null ? [] : (JSON.parse(text) as { documents: unknown[] }).documents;
-    }
-    return found;
-  }, names);
   const collections: Collections = {};
-  for (const name of names) collections[name] = byId((stored[name] ?? []) as ValueRecord[]);
+  for (const [store] of MIRRORED) collections[store] = byId(await storedDocuments(page, store));
   return collections;
 }
