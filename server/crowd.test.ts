@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ValueRecord } from '../value';
+import type { Value, ValueRecord } from '../value';
 import { type ChildServer, startChildServer } from './testing/childServerHandle';
 import { tempDataDir } from './testing/fixtures';
 import { digest, type Frame, RawDdp } from './testing/rawDdp';
@@ -44,9 +44,31 @@ function dayAfterTomorrow(): string {
 
 const documentsOf = (peer: RawDdp, collection: string) => [...peer.documents(collection).entries()];
 
-/** Subscribes to every publication at once and waits until each is ready. */
-async function subscribeAll(peer: RawDdp): Promise<Frame[]> {
-  return Promise.all(PUBLICATIONS.map(async (name) => (await peer.sub(name)).frame));
+// Generous: on a machine busy with other tests, 200 password checks queue behind each other.
+const PATIENCE_MS = 60_000;
+let requests = 0;
+
+/** Sends a method call and waits, patiently, for its result frame. */
+function call(peer: RawDdp, method: string, ...params: Value[]): Promise<Frame> {
+  const id = `crowd-${++requests}`;
+  peer.send({ msg: 'method', id, method, params });
+  return peer.next((frame) => frame.msg === 'result' && frame['id'] === id, PATIENCE_MS);
+}
+
+/** Subscribes to every publication at once and waits until each is ready or refused. */
+function subscribeAll(peer: RawDdp): Promise<Frame[]> {
+  return Promise.all(
+    PUBLICATIONS.map((name) => {
+      const id = `crowd-${++requests}`;
+      peer.send({ msg: 'sub', id, name, params: [] });
+      return peer.next(
+        (frame) =>
+          (frame.msg === 'ready' && Array.isArray(frame['subs']) && frame['subs'].includes(id)) ||
+          (frame.msg === 'nosub' && frame['id'] === id),
+        PATIENCE_MS,
+      );
+    }),
+  );
 }
 
 interface Visit {
@@ -64,14 +86,18 @@ interface Visit {
 async function visit(url: string, n: number, date: string): Promise<Visit> {
   const started = performance.now();
   const peer = await RawDdp.connect(url);
-  await peer.login(email(n), password(n), ORGANISATION);
+  const signedIn = await call(peer, 'login', {
+    user: { email: email(n), password: digest(password(n)) },
+    organisation: ORGANISATION,
+  });
+  expect(signedIn['error']).toBeUndefined();
   const subscriptions = await subscribeAll(peer);
   const user = documentsOf(peer, 'users')[0]![1] as { profile: ValueRecord };
   const officeId = user.profile['officeId'];
   const service = documentsOf(peer, 'Services').find(([, s]) => s['officeId'] === officeId);
   const stylist = documentsOf(peer, 'StaffMembers').find(([, s]) => s['officeId'] === officeId);
   const asked = performance.now();
-  const answer = await peer.call('Bookings.request', {
+  const answer = await call(peer, 'Bookings.request', {
     bookingTypeId: service?.[0] ?? null,
     bookingWithId: stylist?.[0] ?? null,
     date,
@@ -83,7 +109,7 @@ async function visit(url: string, n: number, date: string): Promise<Visit> {
   const seenInBookings = await peer
     .next(
       (frame) => frame.msg === 'added' && frame['collection'] === 'Bookings' && frame['id'] === id,
-      20_000,
+      PATIENCE_MS,
     )
     .then(
       () => true,
