@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { routeTable } from '../src/routes';
+import { screenMakers } from '../src/screens';
 import type { ValueRecord } from '../value';
 import { editBackendData } from './backendData';
 import {
+  goTo,
   type LinkJourney,
   openAppBehindLink,
   SCREEN,
@@ -191,12 +194,28 @@ function hostileDocuments(organisationId: string, officeId: string): Array<[stri
   ];
 }
 
-describe('a backend that sends malformed and hostile documents', () => {
-  it('draws the sign-in, salon and dashboard screens without crashing or running any of it', async () => {
-    const { page } = await open();
+/** Every screen of the deployment a customer can go to, with no parameter in its path. */
+function visitablePaths(isTressora: boolean): string[] {
+  return routeTable(isTressora)
+    .filter(({ path, screen }) => !path.includes(':') && screen in screenMakers)
+    .map(({ path }) => path)
+    .filter(
+      (path) => !['/', '/register', '/tr-register', '/select', '/home', '/maps'].includes(path),
+    );
+}
+
+describe.each([
+  ['the partner deployment', true],
+  ['the plain deployment', false],
+])('a backend that sends malformed and hostile documents, in %s', (_, isTressora) => {
+  it('draws every screen without crashing or running any of it', async () => {
+    journey = await openAppBehindLink({ configOverrides: { isTressora } }, '', {
+      beforeStart: tapLink,
+    });
+    const { page } = journey;
     await waitForScreen(page, '/', 'form#login');
-    await journey!.stopBackend();
-    const { organisationId, demoEmail } = journey!.server.settings;
+    await journey.stopBackend();
+    const { organisationId, demoEmail } = journey.server.settings;
     editBackendData(journey!.dataDir, ({ db, documents, ids }) => {
       const officeId = ids('Offices')[0]!;
       const account = db
@@ -208,23 +227,42 @@ describe('a backend that sends malformed and hostile documents', () => {
       for (const [collection, doc] of hostileDocuments(organisationId, officeId)) {
         documents.insert(collection, doc as ValueRecord & { _id: string }, { organisationId });
       }
+      const own = { organisationId, userId: account.id };
+      const soon = Date.now() + 2 * 24 * 60 * 60 * 1000;
       documents.insert(
         'Bookings',
         {
           _id: 'h-booking',
           officeId,
+          bookingTypeId: 'h-service',
+          bookingWithId: 'h-staff',
           date: MARKUP,
-          timeStart: 9,
-          timestamp: { $date: 'soon' },
+          timeStart: MARKUP,
+          timeEnd: 9,
+          timestamp: { $date: soon },
           comments: LONG,
+          confirmed: MARKUP,
         },
-        { organisationId, userId: account.id },
+        own,
+      );
+      documents.insert(
+        'Bookings',
+        { _id: 'h-booking-types', timestamp: 'soon', productsId: 'x' },
+        own,
+      );
+      documents.insert('Bookings', { _id: 'h-booking-empty' }, own);
+      documents.insert(
+        'Notifications',
+        { _id: 'h-note', title: MARKUP, body: LONG, read: 'no' },
+        own,
       );
       documents.insert(
         'Gallery',
         { _id: 'h-picture', imageURL: `javascript:window.__ran=5;//${MARKUP}` },
-        { organisationId, userId: account.id },
+        own,
       );
+      documents.insert('Gallery', { _id: 'h-picture-markup', imageURL: MARKUP }, own);
+      documents.insert('Gallery', { _id: 'h-picture-none' }, own);
       // The customer's own profile: markup for a name, no salon yet, a picture that is not one.
       const profile = {
         ...JSON.parse(account.profile),
@@ -239,9 +277,9 @@ describe('a backend that sends malformed and hostile documents', () => {
         account.id,
       );
     });
-    await journey!.startBackend();
+    await journey.startBackend();
 
-    await signIn(journey!, { landing: '/select' });
+    await signIn(journey, { landing: '/select' });
     await waitForScreen(page, '/select', '[data-office]');
     const rows = page.locator(`${SCREEN} [data-office]`);
     await expect.poll(() => rows.count()).toBe(6);
@@ -252,19 +290,38 @@ describe('a backend that sends malformed and hostile documents', () => {
     await waitForScreen(page, '/home', '.tiles');
     expect(await page.locator(`${SCREEN} a.tile`).count()).toBe(8);
 
+    const paths = [...visitablePaths(isTressora)];
+    if (!isTressora && 'HistoryItem' in screenMakers) paths.push('/history/h-booking');
+    // Drawn: each screen replaces the one before in the screen element, whatever the documents were.
+    const drawn: string[] = [];
+    let before = await page.locator(`${SCREEN} > *`).first().getAttribute('class');
+    for (const path of paths) {
+      await goTo(page, path);
+      await page.waitForFunction(
+        ([selector, previous]) => {
+          const root = document.querySelector(selector);
+          return root !== null && root.className !== previous;
+        },
+        [`${SCREEN} > *`, before] as const,
+        { timeout: 5000 },
+      );
+      before = await page.locator(`${SCREEN} > *`).first().getAttribute('class');
+      drawn.push(`${path} ${before}`);
+    }
+    console.info(`drawn with hostile documents: ${drawn.join(', ')}`);
+
     const ran = await page.evaluate(() => ({
       ran: (window as { __ran?: number }).__ran,
       polluted: ({} as { polluted?: string }).polluted,
-      injected: document.querySelectorAll(`${'virtual-view'} img[src="x"], virtual-view script`)
-        .length,
+      injected: document.querySelectorAll('virtual-view img[src="x"], virtual-view script').length,
     }));
     expect(ran).toEqual({ ran: undefined, polluted: undefined, injected: 0 });
     const stored = await storedInPage(page);
     // Whatever became of its "__proto__" key on the way, the document is there and nothing else changed.
     expect(stored['Offices']?.map((office) => office['_id'])).toContain('h-office-proto');
-    // The page's policy refused the picture's javascript: address; that is its only complaint.
+    // The page's policy refused the javascript: addresses; that is its only complaint.
     expect(
-      unexpectedErrors(journey!.errors).filter(
+      unexpectedErrors(journey.errors).filter(
         (line) => !/violates .* Content Security Policy .* blocked/.test(line),
       ),
     ).toEqual([]);
