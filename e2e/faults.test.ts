@@ -319,10 +319,13 @@ describe.each([
     const stored = await storedInPage(page);
     // Whatever became of its "__proto__" key on the way, the document is there and nothing else changed.
     expect(stored['Offices']?.map((office) => office['_id'])).toContain('h-office-proto');
-    // The page's policy refused the javascript: addresses; that is its only complaint.
+    // The page's policy refused the javascript: addresses, and a picture address made of markup
+    // names no picture: those are its only complaints.
     expect(
       unexpectedErrors(journey.errors).filter(
-        (line) => !/violates .* Content Security Policy .* blocked/.test(line),
+        (line) =>
+          !/violates .* Content Security Policy .* blocked/.test(line) &&
+          line !== 'Failed to load resource: the server responded with a status of 404 (Not Found)',
       ),
     ).toEqual([]);
   });
