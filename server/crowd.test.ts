@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Value, ValueRecord } from '../value';
+import type { ServerSettings } from './settings';
 import { type ChildServer, startChildServer } from './testing/childServerHandle';
 import { tempDataDir } from './testing/fixtures';
 import { digest, type Frame, RawDdp } from './testing/rawDdp';
@@ -25,7 +26,7 @@ const MIB = 1024 * 1024;
 
 // Every cap of the server on what one client address may do is relaxed for this crowd, which
 // all comes from loopback; the caps a connection puts on itself stay as they are.
-const relaxed: Record<string, unknown> = {
+const relaxed: Partial<ServerSettings> = {
   organisationId: ORGANISATION,
   signInDelayMs: 0,
   maxConnectionsPerAddress: 10_000,
