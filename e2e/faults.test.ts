@@ -61,28 +61,71 @@ describe('the backend failing at an awkward moment', () => {
     await waitForScreen(page, '/home', '.tiles');
   });
 
-  it('a booking the salon cancelled while the app was offline is gone once it reconnects', async () => {
-    const { page } = await open();
-    await signIn(journey!);
+  it('during a booking request: the form keeps its values and says the link failed', async () => {
+    journey = await openAppBehindLink({ configOverrides: { isTressora: false } }, '', {
+      beforeStart: tapLink,
+    });
+    const { page } = journey;
+    await signIn(journey);
+    await goTo(page, '/booking', 'form#booking');
+    const day = await page.locator(`${SCREEN} #booking-date`).getAttribute('min');
+    await page.locator(`${SCREEN} #booking-date`).fill(day!);
+    await page.locator(`${SCREEN} #booking-time`).fill('10:30');
+    await page.locator(`${SCREEN} #booking-comments`).fill('Window seat please');
+    await holdFrames(page, '"method":"Bookings.request"');
+    await page.locator(`${SCREEN} form#booking [type="submit"]`).click();
+    await expect.poll(async () => (await tapCounts(page)).held.length).toBe(1);
+    await journey.stopBackend();
+
+    await page
+      .locator('.toast-error', { hasText: /connection/i })
+      .first()
+      .waitFor();
+    expect(await page.evaluate(() => location.hash)).toBe('#/booking');
+    expect(await page.locator(`${SCREEN} #booking-date`).inputValue()).toBe(day);
+    expect(await page.locator(`${SCREEN} #booking-time`).inputValue()).toBe('10:30');
+    expect(await page.locator(`${SCREEN} #booking-comments`).inputValue()).toBe(
+      'Window seat please',
+    );
+    expect(await page.locator(`${SCREEN} form#booking [type="submit"]`).isEnabled()).toBe(true);
+    await releaseFrames(page);
+    await journey.startBackend();
+    expect(unexpectedErrors(journey.errors)).toEqual([]);
+  });
+
+  it('a booking the salon cancelled while the app was offline is gone once it reconnects, also as the next appointment', async () => {
+    journey = await openAppBehindLink({ configOverrides: { isTressora: false } }, '', {
+      beforeStart: tapLink,
+    });
+    const { page } = journey;
+    await signIn(journey);
     await expect
       .poll(async () => (await storedInPage(page))['Bookings']?.length, { timeout: 10_000 })
       .toBe(4);
-    await journey!.stopBackend();
-    const cancelled = editBackendData(journey!.dataDir, ({ documents, ids }) => {
+    const nextTime = async () => {
+      await goTo(page, '/home', '.tiles');
+      await goTo(page, '/next-appointment', '.time-card');
+      return page.locator(`${SCREEN} .time-card-time`).textContent();
+    };
+    expect(await nextTime()).toMatch(/^11:00 - /);
+    await journey.stopBackend();
+    // The seeded bookings in order: two past, the coming one at 11:00, a later one at 15:30.
+    const cancelled = editBackendData(journey.dataDir, ({ documents, ids }) => {
       const id = ids('Bookings')[2]!;
       documents.remove('Bookings', id);
       return id;
     });
     // Still there while the app cannot know.
     expect((await storedInPage(page))['Bookings']?.map((b) => b['_id'])).toContain(cancelled);
-    await journey!.startBackend();
+    await journey.startBackend();
     await expect
       .poll(async () => (await storedInPage(page))['Bookings']?.map((b) => b['_id']), {
         timeout: 15_000,
       })
       .not.toContain(cancelled);
-    expect(await storedInPage(page)).toEqual(await publishedToDemo(journey!, journey!.link.url));
-    expect(unexpectedErrors(journey!.errors)).toEqual([]);
+    expect(await storedInPage(page)).toEqual(await publishedToDemo(journey, journey.link.url));
+    expect(await nextTime()).toMatch(/^15:30 - /);
+    expect(unexpectedErrors(journey.errors)).toEqual([]);
   });
 
   it('a booking the salon cancelled while the app was closed is gone once it starts again', async () => {
@@ -292,21 +335,31 @@ describe.each([
 
     const paths = [...visitablePaths(isTressora)];
     if (!isTressora && 'HistoryItem' in screenMakers) paths.push('/history/h-booking');
-    // Drawn: each screen replaces the one before in the screen element, whatever the documents were.
+    // Drawn: each screen replaces the dashboard in the screen element, whatever the documents
+    // were. A screen may send the customer on (a partner screen without a linked account does).
     const drawn: string[] = [];
-    let before = await page.locator(`${SCREEN} > *`).first().getAttribute('class');
     for (const path of paths) {
-      await goTo(page, path);
-      await page.waitForFunction(
-        ([selector, previous]) => {
-          const root = document.querySelector(selector);
-          return root !== null && root.className !== previous;
-        },
-        [`${SCREEN} > *`, before] as const,
-        { timeout: 5000 },
-      );
-      before = await page.locator(`${SCREEN} > *`).first().getAttribute('class');
-      drawn.push(`${path} ${before}`);
+      // From the dashboard each time, so that a screen that sends the customer on to the same
+      // place as the one before still shows as drawn.
+      await goTo(page, '/home', '.tiles');
+      await page.evaluate((target) => {
+        location.hash = `#${target}`;
+      }, path);
+      await page
+        .waitForFunction(
+          (selector) => {
+            const root = document.querySelector(selector);
+            return root !== null && !root.classList.contains('page-home');
+          },
+          `${SCREEN} > *`,
+          { timeout: 5000 },
+        )
+        .catch(async (error: Error) => {
+          const at = await page.evaluate(() => location.hash);
+          throw new Error(`${path} (now at ${at}) did not draw: ${error.message}`);
+        });
+      const root = await page.locator(`${SCREEN} > *`).first().getAttribute('class');
+      drawn.push(`${path} ${await page.evaluate(() => location.hash)} ${root}`);
     }
     console.info(`drawn with hostile documents: ${drawn.join(', ')}`);
 
@@ -319,13 +372,15 @@ describe.each([
     const stored = await storedInPage(page);
     // Whatever became of its "__proto__" key on the way, the document is there and nothing else changed.
     expect(stored['Offices']?.map((office) => office['_id'])).toContain('h-office-proto');
-    // The page's policy refused the javascript: addresses, and a picture address made of markup
-    // names no picture: those are its only complaints.
+    // The page's policy refused the javascript: addresses, a picture address made of markup names
+    // no picture, and the partner screens found no linked account: those are its only complaints.
     expect(
       unexpectedErrors(journey.errors).filter(
         (line) =>
           !/violates .* Content Security Policy .* blocked/.test(line) &&
-          line !== 'Failed to load resource: the server responded with a status of 404 (Not Found)',
+          line !==
+            'Failed to load resource: the server responded with a status of 404 (Not Found)' &&
+          !/^Method Tressora\.\w+ failed: Account not linked to Tressora$/.test(line),
       ),
     ).toEqual([]);
   });
