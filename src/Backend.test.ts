@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { Hamper, type Store } from '../hamper';
 import { memoryStorage } from '../hamper/test-support/memoryStorage';
-import { Backend, type BackendStatus, isLinkFailure } from './Backend';
+import { Backend, type BackendStatus } from './Backend';
+import { isLinkFailure } from './backend/linkFailure';
 import { deadUrl, type Frame, type ScriptedPeer, startPeer } from './ddp/peer.fixture';
 
 let peer: ScriptedPeer;

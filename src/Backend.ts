@@ -1,5 +1,6 @@
 import type { Value, ValueRecord } from '../value';
 import { app } from './app';
+import { CONNECTION_LOST, NO_LINK, noteLinkFailure } from './backend/linkFailure';
 import type { MirrorCollection } from './backend/mirror';
 import { Mirrors } from './backend/mirrors';
 import { parameterList } from './backend/parameters';
@@ -11,8 +12,6 @@ import {
   DdpClient,
   type DdpReason,
   type DdpSocket,
-  HANDSHAKE_CLOSED,
-  HANDSHAKE_REFUSED,
   type SocketConstructor,
 } from './ddp/DdpClient';
 import { Pending } from './lib/Pending';
@@ -49,23 +48,6 @@ const NO_CLIENT = 'A connection must have been established previously to reconne
 const NOT_CONNECTED = 'Not connected to backend, call Server.connect() to connect';
 // A refusal that carries no reason must still reach a handler as a failure, never as success.
 const NO_REASON = 'Unknown error';
-const CONNECTION_LOST = 'Connection lost';
-const NO_LINK = 'Could not connect to the server';
-
-// The texts operations fail with when the link, not the server, failed them; a screen tells the
-// customer to check their connection instead of showing an unknown error.
-const linkFailures = new Set<string>([
-  CONNECTION_LOST,
-  NO_LINK,
-  HANDSHAKE_CLOSED,
-  HANDSHAKE_REFUSED,
-]);
-const MAX_LINK_FAILURES = 64;
-
-/** Whether a failure reason came from the link (it dropped or could not be made), not the server. */
-export function isLinkFailure(reason: unknown): boolean {
-  return typeof reason === 'string' && linkFailures.has(reason);
-}
 
 /**
  * The app's one link to the backend: owns the DDP client and the connection state, makes the
@@ -318,7 +300,7 @@ export class Backend {
       .fail((failure) => {
         this.#status = 'disconnected';
         const error = new Error(failureText(failure));
-        if (linkFailures.size < MAX_LINK_FAILURES) linkFailures.add(error.message);
+        noteLinkFailure(error.message);
         console.error(`Could not connect to ws backend: ${error.message}`);
         attempt.reject(error);
       });

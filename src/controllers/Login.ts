@@ -1,6 +1,7 @@
 import { isRecord } from '../../value';
 import { app } from '../app';
-import { type BackendFailure, isLinkFailure } from '../Backend';
+import type { BackendFailure } from '../Backend';
+import { isLinkFailure } from '../backend/linkFailure';
 import { Configuration } from '../configuration';
 import { Controller } from '../core/Controller';
 import { pushPlugin } from '../platform/bridge';
