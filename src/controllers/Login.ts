@@ -4,6 +4,7 @@ import { isLinkFailure } from '../backend/linkFailure';
 import { Configuration } from '../configuration';
 import { Controller } from '../core/Controller';
 import { profileOf } from '../lib/customerOffice';
+import { inputValue } from '../lib/formFields';
 import { pushPlugin } from '../platform/bridge';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
@@ -35,11 +36,6 @@ interface LoginState {
   title: string;
   loading: boolean;
   errors: Record<string, string>;
-}
-
-function fieldValue(form: Element, name: string): string {
-  const field = form.querySelector(`[name="${name}"]`);
-  return field instanceof HTMLInputElement ? field.value : '';
 }
 
 /** Registers this device's push channel for the customer, where the phone has the plugin. */
@@ -85,8 +81,8 @@ export function makeLogin() {
 
     onSubmit(event: Event, form: Element) {
       event.preventDefault();
-      const email = fieldValue(form, 'email');
-      const password = fieldValue(form, 'password');
+      const email = inputValue(form, 'email');
+      const password = inputValue(form, 'password');
       this.setState({ 'errors.email': '', 'errors.password': '' });
 
       const errors: Record<string, string> = {};

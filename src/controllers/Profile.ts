@@ -1,6 +1,7 @@
 import { app } from '../app';
 import { Controller } from '../core/Controller';
 import { customerProfile } from '../lib/customerOffice';
+import { inputValue } from '../lib/formFields';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
 
@@ -18,11 +19,6 @@ function nameError(label: string, value: string): string {
   if (value === '') return `${label} looks empty`;
   if (value.length > NAME_MAX) return `${label} is too long (at most ${NAME_MAX} characters)`;
   return '';
-}
-
-function fieldValue(form: Element, name: string): string {
-  const field = form.querySelector(`[name="${name}"]`);
-  return field instanceof HTMLInputElement ? field.value : '';
 }
 
 export function makeProfile() {
@@ -50,8 +46,8 @@ export function makeProfile() {
 
     onSubmit(event: Event, form: Element) {
       event.preventDefault();
-      const forename = fieldValue(form, 'forename').trim();
-      const surname = fieldValue(form, 'surname').trim();
+      const forename = inputValue(form, 'forename').trim();
+      const surname = inputValue(form, 'surname').trim();
       const errors = {
         forename: nameError('Forename', forename),
         surname: nameError('Surname', surname),

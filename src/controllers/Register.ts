@@ -1,6 +1,7 @@
 import type { ValueRecord } from '../../value';
 import { app } from '../app';
 import { Controller } from '../core/Controller';
+import { inputNamed, inputValue } from '../lib/formFields';
 import { getImageFromCamera, UNREADABLE_PICTURE } from '../lib/ImageProcessor';
 import { NOT_A_PICTURE } from '../platform/bridge';
 import { on } from '../platform/dom';
@@ -45,11 +46,6 @@ export function registrationErrors(name: string, email: string, password: string
   return errors;
 }
 
-function fieldOf(form: Element, name: string): HTMLInputElement | null {
-  const field = form.querySelector(`[name="${name}"]`);
-  return field instanceof HTMLInputElement ? field : null;
-}
-
 /** Creates the customer's account; registering does not sign in. */
 export function makeRegister() {
   return new Controller({
@@ -84,9 +80,9 @@ export function makeRegister() {
       event.preventDefault();
       // Enter in a field must not send a second registration while one is under way.
       if (this.state.registering) return;
-      const name = (fieldOf(form, 'name')?.value ?? '').trim();
-      const email = (fieldOf(form, 'email')?.value ?? '').trim();
-      const password = (fieldOf(form, 'password')?.value ?? '').trim();
+      const name = inputValue(form, 'name').trim();
+      const email = inputValue(form, 'email').trim();
+      const password = inputValue(form, 'password').trim();
 
       const errors = registrationErrors(name, email, password);
       this.setState({ errors });
@@ -105,7 +101,7 @@ export function makeRegister() {
         if (reason === TAKEN_EMAIL) {
           errors = { email: 'Sorry, this email is already registered to an account' };
         } else if (reason === WRONG_PASSWORD) {
-          const field = this.node && fieldOf(this.node, 'password');
+          const field = this.node && inputNamed(this.node, 'password');
           if (field) field.value = '';
           errors = { password: 'Sorry, that password is incorrect' };
         } else {
