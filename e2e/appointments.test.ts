@@ -207,6 +207,13 @@ describe('booking and seeing appointments, without the partner system', () => {
 
     // Products are offered, and may be chosen, but are not sent.
     await chooseByKeyboard(journey, 'booking-products', 1);
+    // Open, each choice is one option of the list, with no control nested inside it.
+    expect(await seriousA11yViolations(page)).toEqual([]);
+    expect(
+      await page
+        .locator('.multiple-select-dropdown li[aria-selected="true"] .option-check')
+        .count(),
+    ).toBe(1);
     await page.keyboard.press('Escape');
     expect(
       await page

@@ -34,6 +34,20 @@ function fitToContent(area: HTMLTextAreaElement): void {
 }
 
 /**
+ * The kit puts a real checkbox inside each option of a multiple list, a control inside a
+ * control that screen readers announce twice and keyboards stop on. The option itself carries
+ * the choice (`aria-selected`, the `selected` class), so the box is only drawn.
+ */
+function drawChecksOnly(list: Element): void {
+  for (const box of Array.from(list.querySelectorAll('input[type="checkbox"]'))) {
+    const check = document.createElement('span');
+    check.className = 'option-check';
+    check.setAttribute('aria-hidden', 'true');
+    box.replaceWith(check);
+  }
+}
+
+/**
  * The component kit's selects, named for assistive technology like the native select they
  * stand for: the kit copies the select's aria attributes to its trigger only.
  */
@@ -53,6 +67,7 @@ function styleSelects(root: Element): FormSelect[] {
     showPlaceholder();
     instance.input.addEventListener('click', showPlaceholder);
     select.addEventListener('change', showPlaceholder);
+    if (select.multiple) drawChecksOnly(instance.dropdownOptions);
     return instance;
   });
 }
