@@ -171,6 +171,12 @@ describe('the partner account and its screens', () => {
       'Receipt #:R-11307',
       `Date:${day}`,
     ]);
+    // The title is bold, as the labels are: the kit's own weight for strong draws as regular.
+    const titleWeight = await page
+      .locator(`${SCREEN} .purchase-title strong`)
+      .first()
+      .evaluate((node) => Number(getComputedStyle(node).fontWeight));
+    expect(titleWeight).toBeGreaterThanOrEqual(700);
     expect(await seriousA11yViolations(page)).toEqual([]);
   });
 
@@ -345,6 +351,20 @@ describe('the partner account and its screens', () => {
     await goTo(page, '/next-appointment', '.notice');
     expect(await texts(journey, '.notice-title')).toEqual(['An error has occurred']);
     expect(await texts(journey, '.notice-text')).toEqual(['Tressora is taking a break']);
+    // The reason shows in red, the colour of every other error line.
+    const [reasonColour, red] = await page.evaluate((selector) => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--danger)';
+      document.body.append(probe);
+      const colours = [selector, probe].map((node) =>
+        getComputedStyle(
+          typeof node === 'string' ? (document.querySelector(node) as Element) : node,
+        ).getPropertyValue('color'),
+      );
+      probe.remove();
+      return colours;
+    }, `${SCREEN} .notice-text`);
+    expect(reasonColour).toBe(red);
     expect(await seriousA11yViolations(page)).toEqual([]);
     expect(logged.join('\n')).not.toContain('Invalid date');
     expect(await page.locator('body').textContent()).not.toContain('Invalid date');
