@@ -40,7 +40,16 @@ export async function openApp(
   options: OpenOptions = {},
 ): Promise<Journey> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fernquill-journey-'));
-  const server = await startServer({ port: 0, dataDir, signInDelayMs: 0, ...settings });
+  // The offline worker stays off unless a journey asks for it (`serviceWorker: true`): it would
+  // answer from its cache before `page.route` fakes, and keep an older build.
+  const configOverrides = { serviceWorker: false, ...settings.configOverrides };
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    signInDelayMs: 0,
+    ...settings,
+    configOverrides,
+  });
   const browser = await launchChromium();
   const page = await browser.newPage({ viewport: options.viewport ?? PHONE });
   const errors: string[] = [];
