@@ -1,6 +1,7 @@
 import { isRecord } from '../../value';
 import { app } from '../app';
 import { Controller } from '../core/Controller';
+import { whenOffline } from '../lib/online';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
 
@@ -61,6 +62,10 @@ export function makeProfile() {
       // The names go into the state in the same update, so that drawing keeps what was typed.
       const names = { 'profile.forename': forename, 'profile.surname': surname };
       if (errors.forename || errors.surname) {
+        this.setState({ ...names, errors });
+        return;
+      }
+      if (whenOffline()) {
         this.setState({ ...names, errors });
         return;
       }
