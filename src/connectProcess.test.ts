@@ -159,6 +159,35 @@ describe('the connect process', () => {
   });
 });
 
+describe('hurrying and starting the retries', () => {
+  it('runs a waiting retry at once when asked, and answers whether one was waiting', () => {
+    const backend = fakeBackend();
+    const clock = manualTimer();
+    app.Store.collection('session').insert({ token: 't' });
+    const process = createConnectProcess({ timer: clock.timer });
+    expect(process.retryNow()).toBe(false);
+    process();
+    backend.resumes[0]!.answer('Could not connect to the server');
+    expect(process.retryNow()).toBe(true);
+    expect(backend.resumes).toHaveLength(2);
+    expect(clock.live()).toEqual([]);
+    expect(process.retryNow()).toBe(false);
+  });
+
+  it('starts retrying by hand after the usual delay, once however often asked', () => {
+    const backend = fakeBackend();
+    const clock = manualTimer();
+    app.Store.collection('session').insert({ token: 't' });
+    const process = createConnectProcess({ timer: clock.timer, random: () => 0.5 });
+    process.retryLater();
+    process.retryLater();
+    expect(clock.live().map((wait) => wait.ms)).toEqual([1000]);
+    expect(backend.resumes).toEqual([]);
+    clock.fire();
+    expect(backend.resumes).toHaveLength(1);
+  });
+});
+
 describe('the wait before a retry', () => {
   it.each([
     [0, 0.5, 1000],

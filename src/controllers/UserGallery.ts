@@ -3,6 +3,7 @@ import { app } from '../app';
 import { Configuration } from '../configuration';
 import { Controller } from '../core/Controller';
 import { type CapturedPicture, getImageFromCamera } from '../lib/ImageProcessor';
+import { whenOffline } from '../lib/online';
 import { Utils } from '../lib/Utils';
 import { share } from '../platform/bridge';
 import { on } from '../platform/dom';
@@ -128,6 +129,8 @@ export function makeUserGallery() {
 
     upload() {
       if (this.state.uploading) return;
+      // Before the camera opens: a picture taken offline could not be kept.
+      if (whenOffline()) return;
       getImageFromCamera()
         .done((picture) => this.store(picture))
         .fail((message) => {
@@ -165,6 +168,7 @@ export function makeUserGallery() {
     },
 
     remove(id: string) {
+      if (whenOffline()) return;
       app.Server.call('Gallery.remove', id)
         .done(() => {
           app.Store.collection('Gallery').remove(id);
@@ -175,6 +179,7 @@ export function makeUserGallery() {
     },
 
     makeProfile(id: string) {
+      if (whenOffline()) return;
       const picture = app.Store.collection('Gallery').findOne(id);
       app.Server.call('Gallery.setProfile', id)
         .done(() => {
