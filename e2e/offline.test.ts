@@ -1,3 +1,5 @@
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   backendPeer,
@@ -61,6 +63,28 @@ describe('a signed-in customer who loses the network and the backend', () => {
     expect(await seriousA11yViolations(page)).toEqual([]);
   });
 
+  it('shows the salon from the saved data', async () => {
+    const { page } = journey;
+    await goTo(page, '/salon', '.category-row');
+    expect(await page.locator(`${SCREEN} .category-row`).count()).toBeGreaterThan(0);
+    await waitForConnectionStatus(page, OFFLINE);
+    expect(await seriousA11yViolations(page)).toEqual([]);
+  });
+
+  it('says at once that a picture cannot be added offline, before any camera opens', async () => {
+    const { page } = journey;
+    await goTo(page, '/account/my-gallery', '#upload');
+    const chooser = page.waitForEvent('filechooser', { timeout: 1000 }).then(
+      () => true,
+      () => false,
+    );
+    await page.locator(`${SCREEN} #upload`).click();
+    await expect
+      .poll(() => page.locator('.toast-error').last().textContent())
+      .toContain('You are offline');
+    expect(await chooser).toBe(false);
+  });
+
   it('keeps a password change offline, says why and sends nothing', async () => {
     const { page } = journey;
     await goTo(page, '/settings/password-reset', 'form#password-reset');
@@ -70,7 +94,7 @@ describe('a signed-in customer who loses the network and the backend', () => {
     await form.locator('input[name="passwordSlave"]').fill('new secret');
     await form.locator('[type="submit"]').click();
     await expect
-      .poll(() => page.locator('.toast-error').first().textContent())
+      .poll(() => page.locator('.toast-error').last().textContent())
       .toContain('You are offline');
     expect(await form.locator('input[name="password"]').inputValue()).toBe('new secret');
     expect(await form.locator('[type="submit"]').isVisible()).toBe(true);
@@ -107,3 +131,100 @@ describe('a signed-in customer who loses the network and the backend', () => {
     expect(unexpected(journey.errors)).toEqual([]);
   });
 });
+
+describe('a first visit that finds no network', () => {
+  let journey: Journey;
+  beforeAll(async () => {
+    journey = await openApp({ configOverrides: { serviceWorker: true } });
+    await waitForOfflineReady(journey.page);
+    await stopServer(journey);
+    await journey.page.context().setOffline(true);
+  });
+  afterAll(() => journey?.close());
+
+  it('shows the offline page for a page that was never saved, not a browser error', async () => {
+    const { page, server } = journey;
+    await page.goto(`${server.url}partner/booking`);
+    expect(await page.locator('h1').textContent()).toBe('You are offline');
+    expect(await page.locator('a', { hasText: 'Try again' }).count()).toBe(1);
+    expect(await seriousA11yViolations(page)).toEqual([]);
+  });
+
+  it('shows the same notice in the app when its configuration was never saved', async () => {
+    const { page, server } = journey;
+    await page.goto(server.url);
+    await page.evaluate(async () => {
+      for (const name of await caches.keys())
+        if (name.endsWith('-config')) await caches.delete(name);
+    });
+    await page.reload();
+    await page.locator(`${SCREEN} .offline-notice h1`).waitFor();
+    expect(await page.locator(`${SCREEN} .offline-notice h1`).textContent()).toBe(
+      'You are offline',
+    );
+    expect(await page.locator(`${SCREEN} .offline-notice button`).textContent()).toBe('Try again');
+    expect(await seriousA11yViolations(page)).toEqual([]);
+  });
+});
+
+describe("the phone shell's build, which ships its files and runs no worker", () => {
+  let journey: Journey;
+  beforeAll(async () => {
+    journey = await openApp({ configOverrides: { serviceWorker: true } }, '', {
+      // The shell announces itself with its global before the app's modules run.
+      beforeStart: async (page) => {
+        await page.addInitScript(() => {
+          (window as unknown as { cordova: object }).cordova = {};
+        });
+      },
+    });
+    await signIn(journey);
+  });
+  afterAll(() => journey?.close());
+
+  it('registers no worker', async () => {
+    const { page } = journey;
+    await page.waitForLoadState('load');
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(0);
+  });
+
+  it('starts from its own files with the store restored when the backend is away', async () => {
+    const { page } = journey;
+    const config = await (await fetch(`${journey.server.url}config.json`)).text();
+    // From here on the files come from the package, as the shell's web view loads them.
+    await page.route(/^http:\/\/127\.0\.0\.1:\d+\//, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (path.endsWith('/config.json')) {
+        return route.fulfill({ body: config, contentType: 'application/json' });
+      }
+      const file = join(DIST, path === '/' ? 'index.html' : path);
+      if (!file.startsWith(DIST) || !existsSync(file) || !statSync(file).isFile()) {
+        return route.abort('internetdisconnected');
+      }
+      return route.fulfill({ body: readFileSync(file), contentType: contentType(file) });
+    });
+    await stopServer(journey);
+    journey.errors.length = 0;
+    await page.reload();
+    await waitForScreen(page, '/home', '.tiles');
+    await waitForConnectionStatus(page, OFFLINE);
+    expect(await storedDocuments(page, 'session')).toHaveLength(1);
+    expect(unexpected(journey.errors)).toEqual([]);
+  });
+});
+
+const DIST = resolve('dist');
+
+function contentType(file: string): string {
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.svg': 'image/svg+xml',
+    '.png': 'image/png',
+    '.jpg': 'image/jpeg',
+    '.webmanifest': 'application/manifest+json',
+  };
+  return types[extname(file)] ?? 'application/octet-stream';
+}
