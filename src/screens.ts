@@ -6,12 +6,6 @@ import type { ScreenName } from './routes';
  * lazily:
  *
  *   Login: () => import('./controllers/Login').then((module) => module.makeLogin()),
-  MapViewer: () => import('./controllers/MapViewer').then((module) => module.makeMapViewer()),
-  Salon: () => import('./controllers/Salon').then((module) => module.makeSalon()),
-  SalonGallery: () =>
-    import('./controllers/SalonGallery').then((module) => module.makeSalonGallery()),
-  SalonProducts: () =>
-    import('./controllers/SalonProducts').then((module) => module.makeSalonProducts()),
  *
  * Loading the module is what makes the screen: its `new Controller({...})` reads and compiles the
  * template then. Start-up calls each maker once, in the order of the route table and only for the
