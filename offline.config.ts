@@ -25,6 +25,7 @@ export function offlinePlugin(): Plugin[] {
       name: 'Fernquill',
       short_name: 'Fernquill',
       description: 'Book, check and keep up with your salon.',
+      id: './',
       start_url: './',
       scope: './',
       display: 'standalone',
@@ -63,6 +64,17 @@ export function offlinePlugin(): Plugin[] {
             // A weak signal should not hold the start for long: the saved copy serves then.
             networkTimeoutSeconds: 5,
             cacheableResponse: { statuses: [200] },
+          },
+        },
+        {
+          // The pictures the screens show (the salon's, the customer's): kept as they are seen,
+          // so that the saved screens look the same offline; refreshed behind the scenes.
+          urlPattern: ({ request }) => request.destination === 'image',
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: `${CACHE_ID}-pictures`,
+            cacheableResponse: { statuses: [0, 200] },
+            expiration: { maxEntries: 60, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
           },
         },
         {

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   backendPeer,
@@ -37,6 +38,14 @@ describe('a signed-in customer who loses the network and the backend', () => {
   beforeAll(async () => {
     journey = await openApp({ configOverrides: { serviceWorker: true } });
     await signIn(journey);
+    // Seen once online, so that its pictures are saved.
+    await goTo(journey.page, '/account/my-gallery', '.picture-grid img');
+    await journey.page.waitForFunction(
+      (selector) =>
+        [...document.querySelectorAll<HTMLImageElement>(selector)].every((img) => img.complete),
+      `${SCREEN} .picture-grid img`,
+    );
+    await goTo(journey.page, '/home', '.tiles');
     await waitForOfflineReady(journey.page);
   });
   afterAll(() => journey?.close());
@@ -71,9 +80,12 @@ describe('a signed-in customer who loses the network and the backend', () => {
     expect(await seriousA11yViolations(page)).toEqual([]);
   });
 
-  it('says at once that a picture cannot be added offline, before any camera opens', async () => {
+  it('shows the pictures seen before, and says at once that one cannot be added', async () => {
     const { page } = journey;
     await goTo(page, '/account/my-gallery', '#upload');
+    const shown = await page.locator(`${SCREEN} .picture-grid img`).count();
+    expect(shown).toBeGreaterThan(0);
+    await expect.poll(() => loadedPictures(page)).toBe(shown);
     const chooser = page.waitForEvent('filechooser', { timeout: 1000 }).then(
       () => true,
       () => false,
@@ -213,6 +225,18 @@ describe("the phone shell's build, which ships its files and runs no worker", ()
     expect(unexpected(journey.errors)).toEqual([]);
   });
 });
+
+/** How many of the screen's pictures have loaded. */
+function loadedPictures(page: Page): Promise<number> {
+  return page
+    .locator(`${SCREEN} img`)
+    .evaluateAll(
+      (pictures) =>
+        pictures.filter(
+          (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+        ).length,
+    );
+}
 
 const DIST = resolve('dist');
 
