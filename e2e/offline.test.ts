@@ -1,4 +1,13 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import {
+  appendFileSync,
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +17,7 @@ import {
   goTo,
   type Journey,
   openApp,
+  PHONE,
   SCREEN,
   seriousA11yViolations,
   signIn,
@@ -141,6 +151,69 @@ describe('a signed-in customer who loses the network and the backend', () => {
       )
       .toBe('Online');
     expect(unexpected(journey.errors)).toEqual([]);
+  });
+});
+
+describe('the installed app', () => {
+  let journey: Journey;
+  let dist: string;
+  beforeAll(async () => {
+    // A copy of the build of its own, so that a new version can be put in its place.
+    dist = mkdtempSync(join(tmpdir(), 'fernquill-dist-'));
+    cpSync(DIST, dist, { recursive: true });
+    journey = await openApp({ distDir: dist, configOverrides: { serviceWorker: true } });
+    await waitForOfflineReady(journey.page);
+  });
+  afterAll(async () => {
+    await journey?.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('is installable: a manifest with the icons and a worker that serves the start address', async () => {
+    const { page } = journey;
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: unknown[];
+    };
+    // Every test context is a private window, where nothing installs; that is all there is.
+    expect(installabilityErrors).toEqual([expect.objectContaining({ errorId: 'in-incognito' })]);
+    const manifest = await (await fetch(`${journey.server.url}manifest.webmanifest`)).json();
+    expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toEqual(
+      expect.arrayContaining(['192x192', '512x512']),
+    );
+  });
+
+  it('takes a new version on the next start, not in the middle of a screen', async () => {
+    // A context of its own: the journey's page is the only one its context may have.
+    const context = await journey.browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    await page.goto(journey.server.url);
+    await waitForOfflineReady(page);
+    const waiting = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return Boolean(registration?.waiting);
+      });
+    appendFileSync(join(dist, 'sw.js'), '\n// the next version\n');
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect.poll(waiting).toBe(true);
+    // It waits while the app is open, and the page is not reloaded under the customer.
+    await page.waitForTimeout(1000);
+    expect(await waiting()).toBe(true);
+    expect(await page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(1);
+
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(journey.server.url);
+    await expect
+      .poll(() =>
+        next.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return Boolean(registration?.active) && !registration?.waiting;
+        }),
+      )
+      .toBe(true);
+    await context.close();
   });
 });
 
