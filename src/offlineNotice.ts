@@ -11,6 +11,11 @@ export function showOfflineNotice(view: Window = window): void {
   const mount = document.querySelector('virtual-view[name="page"]') ?? document.body;
   const notice = document.createElement('section');
   notice.className = 'offline-notice';
+  const icon = document.createElement('img');
+  icon.src = 'img/icon.svg';
+  icon.alt = '';
+  icon.width = 72;
+  icon.height = 72;
   const title = document.createElement('h1');
   title.textContent = OFFLINE_TITLE;
   const line = document.createElement('p');
@@ -20,6 +25,6 @@ export function showOfflineNotice(view: Window = window): void {
   retry.className = 'button button-primary';
   retry.textContent = 'Try again';
   retry.addEventListener('click', () => view.location.reload());
-  notice.append(title, line, retry);
+  notice.append(icon, title, line, retry);
   mount.replaceChildren(notice);
 }
