@@ -46,7 +46,8 @@ describe('a signed-in customer who loses the network and the backend', () => {
   let journey: Journey;
   let startAgain: () => Promise<void>;
   beforeAll(async () => {
-    journey = await openApp({ configOverrides: { serviceWorker: true } });
+    // The plain deployment: its appointment screens are drawn from the store.
+    journey = await openApp({ configOverrides: { serviceWorker: true, isTressora: false } });
     await signIn(journey);
     // Seen once online, so that its pictures are saved.
     await goTo(journey.page, '/account/my-gallery', '.picture-grid img');
@@ -80,6 +81,49 @@ describe('a signed-in customer who loses the network and the backend', () => {
     expect(await page.locator(`${SCREEN} input[name="forename"]`).inputValue()).not.toBe('');
     await waitForConnectionStatus(page, OFFLINE);
     expect(await seriousA11yViolations(page)).toEqual([]);
+  });
+
+  it('shows the history and the next appointment from the saved data', async () => {
+    const { page } = journey;
+    await goTo(page, '/history', '.history-row');
+    expect(await page.locator(`${SCREEN} .history-row`).count()).toBeGreaterThan(0);
+    await waitForConnectionStatus(page, OFFLINE);
+    expect(await seriousA11yViolations(page)).toEqual([]);
+    await goTo(page, '/next-appointment', '.time-card');
+    expect(await page.locator(`${SCREEN} .time-card-service`).textContent()).not.toBe('');
+    expect(await seriousA11yViolations(page)).toEqual([]);
+  });
+
+  it('keeps a booking request offline, says why and sends nothing', async () => {
+    const { page } = journey;
+    await goTo(page, '/booking', 'form#booking');
+    await page.locator(`${SCREEN} #booking-comments`).fill('Window seat please');
+    await page.locator(`${SCREEN} #booking-time`).fill('10:30');
+    await page.locator(`${SCREEN} button[type="submit"]`).click();
+    await page
+      .locator('.toast.toast-error', { hasText: 'your booking request was not sent' })
+      .waitFor();
+    expect(await page.evaluate(() => location.hash)).toBe('#/booking');
+    expect(await page.locator(`${SCREEN} #booking-comments`).inputValue()).toBe(
+      'Window seat please',
+    );
+    expect(await page.locator(`${SCREEN} #booking-time`).inputValue()).toBe('10:30');
+    expect(await page.locator(`${SCREEN} button[type="submit"]`).isEnabled()).toBe(true);
+    expect(await seriousA11yViolations(page)).toEqual([]);
+  });
+
+  it('keeps the partner account link offline, with what was typed', async () => {
+    const { page } = journey;
+    await goTo(page, '/settings/tressora', 'form#TressoraManager');
+    const form = page.locator(`${SCREEN} form#TressoraManager`);
+    await form.locator('input[name="email"]').fill('client@tressora.example');
+    await form.locator('input[name="password"]').fill('tressora-demo');
+    await form.locator('[type="submit"]').click();
+    await expect
+      .poll(() => page.locator('.toast-error').last().textContent())
+      .toContain('You are offline');
+    expect(await form.locator('input[name="email"]').inputValue()).toBe('client@tressora.example');
+    expect(await form.locator('input[name="password"]').inputValue()).toBe('tressora-demo');
   });
 
   it('shows the salon from the saved data', async () => {
@@ -150,6 +194,9 @@ describe('a signed-in customer who loses the network and the backend', () => {
         { timeout: 10_000 },
       )
       .toBe('Online');
+    // Nothing tapped offline went out once the link was back.
+    const bookings = await storedDocuments(page, 'Bookings');
+    expect(bookings.some((booking) => booking['comments'] === 'Window seat please')).toBe(false);
     expect(unexpected(journey.errors)).toEqual([]);
   });
 });
