@@ -303,10 +303,12 @@ describe("the phone shell's build, which ships its files and runs no worker", ()
   let journey: Journey;
   beforeAll(async () => {
     journey = await openApp({ configOverrides: { serviceWorker: true } }, '', {
-      // The shell announces itself with its global before the app's modules run.
+      // The shell's bridge defines its global late: it is the page's last script.
       beforeStart: async (page) => {
         await page.addInitScript(() => {
-          (window as unknown as { cordova: object }).cordova = {};
+          window.addEventListener('load', () => {
+            (window as unknown as { cordova: object }).cordova = {};
+          });
         });
       },
     });

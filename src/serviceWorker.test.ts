@@ -32,6 +32,7 @@ describe('switching the worker off', () => {
     const view = {
       navigator: { serviceWorker: { getRegistrations: async () => [{ unregister }] } },
       location: { protocol: 'https:' },
+      document: { readyState: 'complete' },
       caches: {
         keys: async () => ['fernquill-precache-v2-https://a/', 'fernquill-config', 'other-app'],
         delete: async (name: string) => deleted.push(name) > 0,

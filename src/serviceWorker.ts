@@ -30,7 +30,7 @@ export function mayUseServiceWorker(place: WorkerPlace): boolean {
   );
 }
 
-/** The phone shell announces itself with its global before the app's modules run. */
+/** The phone shell's bridge defines its global; it has loaded by the time the page has. */
 function inPhoneShell(view: Window): boolean {
   return 'cordova' in view;
 }
@@ -38,25 +38,27 @@ function inPhoneShell(view: Window): boolean {
 /**
  * Registers the worker that lets the page open offline, or, where a deployment switched it off,
  * removes one that an earlier version registered, with its caches, so that nothing stale is
- * served. Registration waits for the page's load: the worker's downloads must not slow the
- * first screen.
+ * served. Both wait for the page's load: the worker's downloads must not slow the first screen,
+ * and the phone shell's bridge, which comes after the app's modules, is there by then.
  */
 export function setUpServiceWorker(configured: unknown, view: Window = window): void {
-  const supported = 'serviceWorker' in view.navigator;
-  const place: WorkerPlace = {
-    configured,
-    protocol: view.location.protocol,
-    supported,
-    phoneShell: inPhoneShell(view),
-    built: import.meta.env.PROD,
-  };
-  if (mayUseServiceWorker(place)) {
-    whenLoaded(view, () => register(view));
-  } else if (supported && configured === false) {
-    removeWorkers(view).catch((error: unknown) => {
-      console.warn('Could not remove the service worker:', error);
-    });
-  }
+  whenLoaded(view, () => {
+    const supported = 'serviceWorker' in view.navigator;
+    const place: WorkerPlace = {
+      configured,
+      protocol: view.location.protocol,
+      supported,
+      phoneShell: inPhoneShell(view),
+      built: import.meta.env.PROD,
+    };
+    if (mayUseServiceWorker(place)) {
+      register(view);
+    } else if (supported && configured === false) {
+      removeWorkers(view).catch((error: unknown) => {
+        console.warn('Could not remove the service worker:', error);
+      });
+    }
+  });
 }
 
 function whenLoaded(view: Window, run: () => void): void {
