@@ -61,9 +61,30 @@ describe('a signed-in customer who loses the network and the backend', () => {
   });
   afterAll(() => journey?.close());
 
+  it('says so in the bar as the link drops and cannot be made again', async () => {
+    const { page } = journey;
+    await page.evaluate((selector) => {
+      const said: string[] = [];
+      (window as unknown as { said: string[] }).said = said;
+      new MutationObserver(() => {
+        const text = document.querySelector(selector)?.textContent ?? '';
+        if (text !== said.at(-1)) said.push(text);
+      }).observe(document.querySelector('virtual-view[name="navbar"]')!, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    }, CONNECTION_STATUS);
+    startAgain = await stopServer(journey);
+    await waitForConnectionStatus(page, OFFLINE);
+    expect(await page.evaluate(() => (window as unknown as { said: string[] }).said)).toEqual([
+      'Reconnecting…',
+      OFFLINE,
+    ]);
+  });
+
   it('opens offline on the dashboard from the saved data, and says so', async () => {
     const { page } = journey;
-    startAgain = await stopServer(journey);
     await page.context().setOffline(true);
     journey.errors.length = 0;
     await page.reload();
