@@ -96,12 +96,20 @@ describe('a signed-in customer who loses the network and the backend', () => {
     expect(await seriousA11yViolations(page)).toEqual([]);
   });
 
-  it('shows the stored screens with the status line', async () => {
+  it('shows the stored profile, and keeps a change to it offline', async () => {
     const { page } = journey;
     await goTo(page, '/settings/profile', 'form#profile');
-    expect(await page.locator(`${SCREEN} input[name="forename"]`).inputValue()).not.toBe('');
+    const forename = page.locator(`${SCREEN} input[name="forename"]`);
+    expect(await forename.inputValue()).toBe('Alex');
     await waitForConnectionStatus(page, OFFLINE);
     expect(await seriousA11yViolations(page)).toEqual([]);
+    await forename.fill('Alexandra');
+    await page.locator(`${SCREEN} form#profile [type="submit"]`).click();
+    await expect
+      .poll(() => page.locator('.toast-error').last().textContent())
+      .toContain('You are offline');
+    expect(await forename.inputValue()).toBe('Alexandra');
+    expect(await page.locator('.toast-success').count()).toBe(0);
   });
 
   it('shows the history and the next appointment from the saved data', async () => {
