@@ -200,7 +200,7 @@ describe('a signed-in customer who loses the network and the backend', () => {
   it('logs no storm of errors while offline', () => {
     expect(unexpected(journey.errors)).toEqual([]);
     // One failed try per retry, the retries spaced out: a handful, not a flood.
-    expect(journey.errors.length).toBeLessThan(20);
+    expect(journey.errors.length).toBeLessThanOrEqual(10);
   });
 
   it('clears the status and refreshes the data once both are back, without any action', async () => {
