@@ -1,4 +1,9 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { purgeKitCss } from './tools/purgeKitCss';
+import { weightBudget } from './tools/weightBudget';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
 
 // `base: './'` keeps every address in dist/ relative, so the folder can be packaged by a phone
 // shell and opened from a file address as well as served.
@@ -9,4 +14,6 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
   },
+  // The budget holds for what a phone downloads: every script and style sheet, gzipped.
+  plugins: [purgeKitCss(root), weightBudget(120)],
 });

@@ -8,7 +8,12 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'jsdom',
-          include: ['src/**/*.test.ts', 'stencilry/**/*.test.ts', 'hamper/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'stencilry/**/*.test.ts',
+            'hamper/**/*.test.ts',
+            'tools/**/*.test.ts',
+          ],
           setupFiles: ['./test/unit-setup.ts'],
         },
       },

@@ -1,0 +1,59 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+export interface Weight {
+  file: string;
+  gzipBytes: number;
+}
+
+/** Every script and style sheet under `dir` (lazily loaded chunks included), each gzipped. */
+export function shippedWeights(dir: string): Weight[] {
+  const weights: Weight[] = [];
+  const walk = (folder: string) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (/\.(m?js|css)$/.test(entry.name)) {
+        weights.push({ file: relative(dir, path), gzipBytes: gzipSync(readFileSync(path)).length });
+      }
+    }
+  };
+  walk(dir);
+  return weights.sort((a, b) => b.gzipBytes - a.gzipBytes);
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/**
+ * Prints the gzip total of the built scripts and style sheets once the build is written, and
+ * fails the build when it passes `limitKb`.
+ */
+export function weightBudget(limitKb: number): Plugin {
+  let outDir = '';
+  return {
+    name: 'fernquill:weight-budget',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const weights = shippedWeights(outDir);
+        const total = weights.reduce((sum, w) => sum + w.gzipBytes, 0);
+        const lines = weights.map((w) => `  ${kb(w.gzipBytes).padStart(9)}  ${w.file}`);
+        console.log(
+          `\nshipped JS + CSS after gzip: ${kb(total)} of ${limitKb} KB\n${lines.join('\n')}`,
+        );
+        if (total > limitKb * 1024) {
+          throw new Error(
+            `The build ships ${kb(total)} of JS and CSS after gzip, over ${limitKb} KB`,
+          );
+        }
+      },
+    },
+  };
+}
