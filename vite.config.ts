@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import { purgeKitCss } from './tools/purgeKitCss';
-import { weightBudget } from './tools/weightBudget';
+import { purgeKitCss } from './tools/purgeKitCss.ts';
+import { weightBudget } from './tools/weightBudget.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
