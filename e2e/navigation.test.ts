@@ -1,7 +1,7 @@
-import { mkdtempSync, renameSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Journey, openApp } from './harness';
 
@@ -9,22 +9,30 @@ const projectRoot = resolve(import.meta.dirname, '..');
 const workDir = mkdtempSync(join(tmpdir(), 'navigation-journey-'));
 const distDir = join(workDir, 'dist');
 
-/** Builds the journey's page on its own, with the app's templates, styles and pictures. */
+/** The app's own page shell, its entry swapped for the journey's page module. */
+const journeyEntry: Plugin = {
+  name: 'navigation-journey-entry',
+  transformIndexHtml: {
+    // Before Vite resolves the page's script, so the journey's module is what gets bundled.
+    order: 'pre',
+    handler: (html) => {
+      if (!html.includes('/src/main.ts'))
+        throw new Error('index.html no longer loads /src/main.ts');
+      return html.replace('/src/main.ts', '/e2e/navigation/main.ts');
+    },
+  },
+};
+
+/** Builds the journey's page on its own, with the app's shell, templates, styles and pictures. */
 async function buildJourneyPage(): Promise<void> {
   await build({
     configFile: false,
     root: projectRoot,
     base: '/',
     logLevel: 'warn',
-    build: {
-      outDir: distDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rolldownOptions: { input: join(projectRoot, 'e2e/navigation/index.html') },
-    },
+    plugins: [journeyEntry],
+    build: { outDir: distDir, emptyOutDir: true, target: 'es2022' },
   });
-  // Served as the site's own page, so relative picture addresses resolve as in the app.
-  renameSync(join(distDir, 'e2e/navigation/index.html'), join(distDir, 'index.html'));
 }
 
 describe('navigation in Chromium', () => {
@@ -136,7 +144,9 @@ describe('navigation in Chromium', () => {
   });
 
   it('logged no error on the way', () => {
-    expect(journey.errors).toEqual([]);
+    // The journey signs in with a made-up token, which the backend refuses on every resume.
+    const refused = 'Failed to authenticate, aborting subscriptions.';
+    expect(journey.errors.filter((line) => line !== refused)).toEqual([]);
   });
 });
 
@@ -157,6 +167,11 @@ describe('start-up of the built app in Chromium', () => {
     const { page } = journey;
     await page.evaluate(() => {
       localStorage.setItem('hamper.broken', '{');
+      // Signed in, so that the bar is on screen; the made-up token is refused on resume.
+      localStorage.setItem(
+        'hamper.session',
+        JSON.stringify({ name: 'session', documents: [{ _id: 's', token: 'made-up' }] }),
+      );
       localStorage.setItem(
         'hamper.user',
         JSON.stringify({
@@ -171,8 +186,10 @@ describe('start-up of the built app in Chromium', () => {
     expect(await page.locator('virtual-view[name="navbar"] .sub-header').textContent()).toBe(
       'Fernquill',
     );
+    await expect.poll(() => journey.errors.length).toBe(2);
     expect(journey.errors).toEqual([
       'Could not restore hamper.broken: Stored value is not valid JSON',
+      'Failed to authenticate, aborting subscriptions.',
     ]);
   });
 });

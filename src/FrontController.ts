@@ -2,6 +2,7 @@ import { Stencilry, type VNode } from '../stencilry';
 import { app } from './app';
 import { Controller, type Props } from './core/Controller';
 import { Dispatcher } from './core/Dispatcher';
+import { MountedView } from './core/MountedView';
 import { type QueryParams, Route } from './core/Route';
 import { whenReady } from './platform/dom';
 
@@ -14,13 +15,6 @@ function blankTree(): VNode {
   return Stencilry.h('div', {}, []);
 }
 
-interface ScreenElement {
-  /** The one element every screen is drawn into; patched, never replaced. */
-  element: Element;
-  /** The tree last drawn into it. */
-  tree: VNode;
-}
-
 /**
  * Turns the address's hash into the screen on display: resolves hash paths to routes, keeps
  * signed-out customers on the login screen and runs each screen's visit in the one shared
@@ -30,8 +24,11 @@ export class FrontController {
   private readonly dispatcher = new Dispatcher<Controller>();
   private readonly view: Window;
   private current: Route<Controller> | undefined;
-  /** Absent only while the page reloads at its shorter address. */
-  private readonly screen: ScreenElement | undefined;
+  /**
+   * The one element every screen is drawn into; patched, never replaced. Absent only while the
+   * page reloads at its shorter address.
+   */
+  private readonly screen: MountedView | undefined;
   /**
    * Addresses that `go` has put into the hash and whose change notifications are still to come.
    * Each is skipped once, as `go` dispatches its change itself.
@@ -59,10 +56,7 @@ export class FrontController {
 
     const mount = view.document.querySelector('virtual-view[name="page"]');
     if (!mount) throw new Error('The page has no mount point virtual-view[name="page"]');
-    const tree = blankTree();
-    const element = Stencilry.createElement(tree);
-    mount.replaceChildren(element);
-    this.screen = { element, tree };
+    this.screen = new MountedView(mount, blankTree());
 
     view.addEventListener('hashchange', (event) => this.onHashChange(event));
     whenReady(() => this.dispatchCurrent(), view.document);
@@ -122,22 +116,11 @@ export class FrontController {
   ): void {
     const screen = this.screen;
     if (!screen) return;
-    if (this.current) {
-      const leaving = this.current.controller;
-      leaving.onStop();
-      leaving.destroy();
-    }
+    this.current?.controller.stopVisit();
     this.current = route;
-    draw(screen, blankTree());
-
-    const controller = route.controller;
-    controller.node = screen.element as HTMLElement;
+    screen.draw(blankTree());
     if (pathParams) Object.assign(params, pathParams);
-    controller.props = params;
-    controller.state = controller.getInitialState();
-    controller.render = () => draw(screen, controller.getTree());
-    controller.render();
-    controller.onStart();
+    route.controller.startVisit(screen, params);
   }
 
   private normaliseHash(): void {
@@ -175,11 +158,6 @@ export class FrontController {
       else console.error(error);
     }
   }
-}
-
-function draw(screen: ScreenElement, tree: VNode): void {
-  screen.element = Stencilry.patch(screen.element, Stencilry.diff(screen.tree, tree));
-  screen.tree = tree;
 }
 
 /** Signed in: the store holds a login result. */

@@ -1,6 +1,7 @@
-import { type RenderFunction, Stencilry, type VNode } from '../stencilry';
+import { type RenderFunction, Stencilry } from '../stencilry';
 import { isRecord } from '../value';
 import { app } from './app';
+import { MountedView } from './core/MountedView';
 import { mergeState } from './core/state';
 import { Utils } from './lib/Utils';
 import { on, whenReady } from './platform/dom';
@@ -8,7 +9,7 @@ import { readTemplate } from './platform/templates';
 
 export const DEFAULT_PROFILE_IMAGE = 'img/profile-pic.jpg';
 
-export interface NavbarState {
+export type NavbarState = {
   /** When false the bar's element is empty. */
   visible: boolean;
   /** Shown in the middle when not empty. */
@@ -18,7 +19,7 @@ export interface NavbarState {
   profileImageUrl: string;
   /** The brand logo on the left, when there is no back control. */
   showBrandLogo: boolean;
-}
+};
 
 /**
  * The strip above every screen. It keeps its state from screen to screen: each screen sets the
@@ -34,8 +35,7 @@ export class Navbar {
   };
   private readonly view: Window;
   private readonly template: RenderFunction;
-  private element: Element;
-  private tree: VNode;
+  private readonly bar: MountedView;
 
   constructor(view: Window = window) {
     this.view = view;
@@ -50,9 +50,8 @@ export class Navbar {
       );
       throw error;
     }
-    this.tree = this.template(this.state as unknown as Record<string, never>);
-    this.element = Stencilry.createElement(this.tree);
-    mount.replaceChildren(this.element);
+    // The first drawing is of the state itself: nothing has had a chance to share it yet.
+    this.bar = new MountedView(mount, this.template(this.state));
 
     whenReady(() => {
       on(mount, 'click', '.btn-back', () => this.goBack());
@@ -62,10 +61,8 @@ export class Navbar {
 
   /** Merges `newState` as a screen's `setState` does, then always redraws. */
   setState(newState?: Readonly<Record<string, unknown>> | null): void {
-    mergeState(this.state as unknown as Record<string, unknown>, newState ?? {});
-    const tree = this.template(Utils.Clone(this.state) as unknown as Record<string, never>);
-    this.element = Stencilry.patch(this.element, Stencilry.diff(this.tree, tree));
-    this.tree = tree;
+    mergeState(this.state, newState ?? {});
+    this.bar.draw(this.template(Utils.Clone(this.state)));
   }
 
   /** Without an argument the current title; with one, sets it. */
@@ -111,8 +108,11 @@ export class Navbar {
     else this.view.history.back();
   }
 
-  /** The signed-in customer's picture: the chosen gallery picture, else the profile's image. */
-  private showStoredProfileImage(): void {
+  /**
+   * The signed-in customer's picture: the chosen gallery picture, else the profile's image, else
+   * the default. A chosen picture that is not in the store leaves the bar's picture as it is.
+   */
+  showStoredProfileImage(): void {
     const user = app.Store.collection('user').findOne({});
     if (!user) return;
     const profile = isRecord(user['profile']) ? user['profile'] : {};

@@ -26,9 +26,10 @@ export type ScreenName =
   | 'TRLoyaltyPoints'
   | 'TRSkinTests';
 
-export interface RouteRow {
+/** A row of a route table: a path pattern and the name of the screen it shows. */
+export interface RouteRow<N extends string = ScreenName> {
   readonly path: string;
-  readonly screen: ScreenName;
+  readonly screen: N;
 }
 
 /**

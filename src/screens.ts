@@ -1,8 +1,24 @@
+import type { ScreenMaker } from './makeScreens';
 import type { ScreenName } from './routes';
 
 /**
- * Makers of the screens that exist, by name. A maker runs at most once, when start-up registers
- * the first row naming its screen, so each screen's template is read and compiled in table order
- * and the variant not chosen by the deployment is never made. Screens join as they are built.
+ * The makers of the app's screens, by name. Add a screen with one line that imports its module
+ * lazily:
+ *
+ *   Login: () => import('./controllers/Login').then((module) => module.makeLogin()),
+ *
+ * Loading the module is what makes the screen: its `new Controller({...})` reads and compiles the
+ * template then. Start-up calls each maker once, in the order of the route table and only for the
+ * rows the deployment registers, so the variant it does not choose is never loaded. So import a
+ * screen module nowhere else in the app, and keep its top level to making its controller: it
+ * loads before the app-wide objects exist.
+ *
+ * Once every screen exists this becomes a full `Record<ScreenName, ScreenMaker>`; until then a
+ * missing maker is reported at start-up and by the structure test (src/screens.test.ts).
  */
-export const screenMakers: Partial<Record<ScreenName, () => unknown>> = {};
+export const screenMakers: Partial<Record<ScreenName, ScreenMaker>> = {
+  Home: () => import('./controllers/Home').then((module) => module.makeHome()),
+  Login: () => import('./controllers/Login').then((module) => module.makeLogin()),
+  SelectOffice: () =>
+    import('./controllers/SelectOffice').then((module) => module.makeSelectOffice()),
+};

@@ -9,6 +9,8 @@ import { signedInAccount } from './session';
 export const INCORRECT_PREVIOUS_PASSWORD = 'Incorrect previous password';
 export const OFFICE_NOT_FOUND = 'Salon not found';
 
+const NAME_LIMITS = { max: 100, required: true } as const;
+
 /** A customer may register this many devices for push messages. */
 const MAX_CHANNELS = 20;
 
@@ -31,6 +33,16 @@ export function userMethods(services: Services): Record<string, Method> {
         account.id,
         account.channels.filter((known) => known !== channel),
       );
+      return true;
+    },
+
+    'Users.updateProfile'(context, params) {
+      const account = signedInAccount(context, services);
+      const request = recordArg(params[0], 'the profile');
+      // Only the names change here: the other profile fields have methods of their own.
+      const forename = textArg(request['forename'], 'the forename', NAME_LIMITS).trim();
+      const surname = textArg(request['surname'], 'the surname', NAME_LIMITS).trim();
+      accounts.updateProfile(account.id, { forename, surname });
       return true;
     },
 

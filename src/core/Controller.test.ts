@@ -3,6 +3,7 @@ import { Stencilry } from '../../stencilry';
 import { on } from '../platform/dom';
 import { addTemplates } from '../platform/templates';
 import { Controller } from './Controller';
+import { MountedView } from './MountedView';
 
 addTemplates({
   '/test/controller/counter.html':
@@ -15,17 +16,21 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Gives a controller what the front controller gives it at the start of a visit. */
+function blankView(): MountedView {
+  return new MountedView(document.createElement('main'), Stencilry.h('div', {}, []));
+}
+
+/** Starts a visit as the front controller does; `draws` counts the drawings after the first. */
 function visit<C extends Controller>(controller: C): { node: HTMLElement; draws: () => number } {
-  const node = document.createElement('div');
+  const view = blankView();
+  controller.startVisit(view, {});
   let draws = 0;
-  controller.node = node;
-  controller.state = controller.getInitialState();
-  controller.render = () => {
+  const draw = view.draw.bind(view);
+  view.draw = (tree) => {
     draws++;
-    node.replaceChildren(Stencilry.createElement(controller.getTree()));
+    draw(tree);
   };
-  return { node, draws: () => draws };
+  return { node: view.element as HTMLElement, draws: () => draws };
 }
 
 describe('constructing a controller', () => {
@@ -48,8 +53,7 @@ describe('constructing a controller', () => {
     const screen = new Controller({ template: 'test/controller/broken' });
     expect(screen.template).toBeUndefined();
     expect(logged).toHaveBeenCalledWith(expect.stringMatching(/^Stencilry parsing error: /));
-    visit(screen);
-    expect(() => screen.render?.()).toThrow();
+    expect(() => screen.startVisit(blankView(), {})).toThrow();
   });
 
   it('reads and compiles the template once, at construction', () => {
@@ -190,5 +194,29 @@ describe('destroy', () => {
     expect(screen.props).toEqual({});
     expect(screen.render).toBeUndefined();
     expect(screen.node).toBeUndefined();
+  });
+});
+
+describe('a visit', () => {
+  it('sets props before the initial state, draws once, then starts; stopping ends it drawn', () => {
+    const log: string[] = [];
+    const screen = new Controller({
+      template: 'test/controller/counter',
+      getInitialState() {
+        log.push(`initial state with ${JSON.stringify(this.props)}`);
+        return { count: 4 };
+      },
+      onStart() {
+        log.push(`start with ${this.node?.querySelector('p')?.textContent}`);
+      },
+      onStop() {
+        log.push(`stop with ${this.node?.querySelector('p')?.textContent}`);
+      },
+    });
+    screen.startVisit(blankView(), { id: 'x' });
+    screen.stopVisit();
+    expect(log).toEqual(['initial state with {"id":"x"}', 'start with 4', 'stop with 4']);
+    expect(screen.node).toBeUndefined();
+    expect(screen.state).toEqual({});
   });
 });

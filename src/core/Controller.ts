@@ -3,6 +3,7 @@ import type { ValueRecord } from '../../value';
 import { Utils } from '../lib/Utils';
 import { off } from '../platform/dom';
 import { readTemplate } from '../platform/templates';
+import type { MountedView } from './MountedView';
 import { mergeState } from './state';
 
 /** What a screen module hands to `new Controller`: its template and its own operations. */
@@ -29,12 +30,14 @@ const OWN = new Set([
   'setState',
   'destroy',
   'getTree',
+  'startVisit',
+  'stopVisit',
 ]);
 
 /**
- * The base of every screen: one instance per screen, reused on every visit. The front controller
- * gives it `node`, `props`, `state` and `render` at the start of a visit; `destroy` takes them
- * away again, after which the controller ignores `setState`.
+ * The base of every screen: one instance per screen, reused on every visit. `startVisit` gives it
+ * `node`, `props`, `state` and `render`; `stopVisit` (through `destroy`) takes them away again,
+ * after which the controller ignores `setState`.
  */
 class ScreenController<S extends object = Record<string, unknown>> {
   state: S = {} as S;
@@ -76,6 +79,25 @@ class ScreenController<S extends object = Record<string, unknown>> {
   onStop(): void {}
 
   onUpdate(): void {}
+
+  /**
+   * Starts a visit drawn into `view`: the props, then the initial state (which may read them),
+   * one drawing, and `onStart` once the screen is on the page.
+   */
+  startVisit(view: MountedView, props: Props): void {
+    this.node = view.element as HTMLElement;
+    this.props = props;
+    this.state = this.getInitialState();
+    this.render = () => view.draw(this.getTree());
+    this.render();
+    this.onStart();
+  }
+
+  /** Ends the visit: `onStop` while the screen is still drawn, then `destroy`. */
+  stopVisit(): void {
+    this.onStop();
+    this.destroy();
+  }
 
   /**
    * Merges `newState` into `state` (plain keys and dotted paths), draws and calls `onUpdate`.

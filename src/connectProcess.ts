@@ -1,0 +1,83 @@
+import { app } from './app';
+import { PUBLICATIONS, subscribeWithUser } from './subscriptions';
+
+export interface RetryTimer {
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+export interface ConnectProcessOptions {
+  /** The clock's timers; the page's own by default. */
+  timer?: RetryTimer;
+  /** A number in [0, 1) for the jitter; `Math.random` by default. */
+  random?: () => number;
+}
+
+const FIRST_RETRY_MS = 1000;
+const MAX_RETRY_MS = 30_000;
+
+/** The wait before retry number `attempt` (0 first): doubling from 1 s, within ±10 %, at most 30 s. */
+export function retryDelay(attempt: number, random: () => number = Math.random): number {
+  const base = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.min(attempt, 16));
+  return Math.min(MAX_RETRY_MS, Math.round(base * (0.9 + 0.2 * random())));
+}
+
+const pageTimer: RetryTimer = {
+  set: (run, ms) => setTimeout(run, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * The process run on every connect and disconnect of the backend: resumes the stored session and
+ * subscribes to everything again. A resume that fails because the link could not be made (the
+ * backend restarting, the phone between networks) is tried again after a growing delay, since no
+ * further connection event would come to try it; a resume the server refuses is not.
+ */
+export function createConnectProcess(options: ConnectProcessOptions = {}): () => void {
+  const timer = options.timer ?? pageTimer;
+  const random = options.random ?? Math.random;
+  let pending: unknown;
+  let attempt = 0;
+  // Each run supersedes the ones before it: a late answer of an older try is ignored.
+  let generation = 0;
+
+  const cancelRetry = () => {
+    if (pending !== undefined) timer.clear(pending);
+    pending = undefined;
+  };
+
+  const run = (retrying: boolean) => {
+    cancelRetry();
+    if (!retrying) attempt = 0;
+    const session = app.Store.collection('session').findOne({});
+    // No session, or it was signed out: nothing to resume, and no more retries.
+    if (!session) return;
+    const token = session['token'];
+    if (typeof token !== 'string' || token === '') {
+      console.error('Failed to authenticate, aborting subscriptions.');
+      return;
+    }
+    const current = ++generation;
+    app.Server.login(token, (error) => {
+      if (current !== generation) return;
+      if (error !== undefined) {
+        console.error('Failed to authenticate, aborting subscriptions.');
+        if (app.Server.status !== 'connected') {
+          pending = timer.set(
+            () => {
+              pending = undefined;
+              run(true);
+            },
+            retryDelay(attempt++, random),
+          );
+        }
+        return;
+      }
+      attempt = 0;
+      console.info('Subscribing');
+      subscribeWithUser(PUBLICATIONS).onReady(() => app.Navbar.showStoredProfileImage());
+    });
+  };
+
+  return () => run(false);
+}

@@ -1,0 +1,161 @@
+import { isRecord } from '../../value';
+import { app } from '../app';
+import type { BackendFailure } from '../Backend';
+import { Configuration } from '../configuration';
+import { Controller } from '../core/Controller';
+import { pushPlugin } from '../platform/bridge';
+import { on } from '../platform/dom';
+import { toast } from '../platform/toast';
+import { subscribeWithUser } from '../subscriptions';
+
+/** Sign-in failures the customer can act on, by the server's reason text. */
+const FAILURES: Readonly<Record<string, { field: 'email' | 'password'; message: string }>> = {
+  'Account not found': {
+    field: 'email',
+    message: "Sorry, we couldn't find an account with this email",
+  },
+  'Invalid password': { field: 'password', message: 'Sorry, that password is incorrect' },
+  'Your account has been suspended': {
+    field: 'email',
+    message: 'Your account has been suspended',
+  },
+};
+const UNKNOWN_FAILURE = { field: 'email', message: 'An unknown error has occured' } as const;
+
+/** Subscribed after a password sign-in; "Offices" follows once the customer is known. */
+const AFTER_SIGN_IN = [
+  'Organisation',
+  'Bookings',
+  'Services',
+  'StaffMembers',
+  'ProductTypes',
+  'Gallery',
+  'Products',
+  'Notifications',
+  'Alerts',
+  // Not part of the next connection's set alone: without it a fresh sign-in shows no products.
+  'SalonProducts',
+];
+
+interface LoginState {
+  title: string;
+  loading: boolean;
+  errors: Record<string, string>;
+}
+
+function profileOf(user: Record<string, unknown> | null): Record<string, unknown> {
+  return user && isRecord(user['profile']) ? (user['profile'] as Record<string, unknown>) : {};
+}
+
+function fieldValue(form: Element, name: string): string {
+  const field = form.querySelector(`[name="${name}"]`);
+  return field instanceof HTMLInputElement ? field.value : '';
+}
+
+/** Registers this device's push channel for the customer, where the phone has the plugin. */
+function registerPushChannel(userId: unknown): void {
+  const plugin = pushPlugin();
+  if (!plugin) return;
+  plugin.setNamedUser(String(userId ?? ''), undefined, (message) =>
+    toast(String(message), 3000, 'toast-error'),
+  );
+  plugin.setTags([Configuration.organisation]);
+  plugin.getChannelId((channelId) => {
+    app.Server.call('Users.associateChannel', [channelId]);
+  });
+}
+
+export function makeLogin() {
+  return new Controller({
+    template: 'templates/login',
+
+    getInitialState(): LoginState {
+      return { title: Configuration.name, loading: false, errors: {} };
+    },
+
+    onStart() {
+      if (app.Store.collection('session').findOne({})) {
+        const user = app.Store.collection('user').findOne({});
+        if (!user || !profileOf(user)['officeId']) {
+          app.Router.go('/select');
+        } else {
+          console.log('Already logged in, redirecting to home');
+          app.Router.go('/home');
+        }
+        return;
+      }
+      app.Navbar.hide();
+      if (this.node)
+        on(this.node, 'submit', 'form#login', (event, form) => this.onSubmit(event, form));
+    },
+
+    onStop() {
+      app.Navbar.show();
+    },
+
+    onSubmit(event: Event, form: Element) {
+      event.preventDefault();
+      const email = fieldValue(form, 'email');
+      const password = fieldValue(form, 'password');
+      this.setState({ 'errors.email': '', 'errors.password': '' });
+
+      const errors: Record<string, string> = {};
+      if (email.trim() === '') errors['email'] = 'Email looks empty';
+      if (password.trim() === '') errors['password'] = 'Password looks empty';
+      if (Object.keys(errors).length > 0) {
+        this.setState({ errors });
+        focusFirstInvalid(form);
+        return;
+      }
+
+      this.setState({ loading: true });
+      app.Server.login(email, password, (error) => {
+        if (error !== undefined) {
+          this.onFailure(error);
+          focusFirstInvalid(form);
+          return;
+        }
+        this.onSignedIn();
+      });
+    },
+
+    onFailure(error: BackendFailure) {
+      const reason = typeof error === 'string' ? error : '';
+      const { field, message } = FAILURES[reason] ?? UNKNOWN_FAILURE;
+      this.setState({ [`errors.${field}`]: message });
+      this.setState({ loading: false });
+    },
+
+    onSignedIn() {
+      console.log('Authenticated successfully');
+      console.log('Subscribing');
+      subscribeWithUser(AFTER_SIGN_IN).onReady(() => {
+        const user = app.Store.collection('user').findOne({});
+        const profile = profileOf(user);
+        app.Navbar.showStoredProfileImage();
+
+        // Read only now: a customer who has left this screen meanwhile has no redirect any more.
+        const props = this.props;
+        const redirect = props['redirect'];
+        if (typeof redirect === 'string' && redirect !== '') {
+          const { redirect: _taken, ...rest } = props;
+          delete props['redirect'];
+          // The salon is what the redirected screen most likely shows: have it before going on.
+          app.Server.subscribe('Offices').onReady(() => app.Router.go(redirect, rest));
+          return;
+        }
+
+        registerPushChannel(user?.['_id']);
+        app.Server.subscribe('Offices').onReady(() => {
+          app.Router.go(profile['officeId'] ? '/home' : '/select');
+        });
+      });
+    },
+  });
+}
+
+/** Puts the keyboard on the first field that shows a message, so it is also read out. */
+function focusFirstInvalid(form: Element): void {
+  const field = form.querySelector('input[aria-invalid="true"]');
+  if (field instanceof HTMLElement) field.focus();
+}
