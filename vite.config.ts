@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { preloadScreens } from './tools/preloadScreens.ts';
 import { purgeKitCss } from './tools/purgeKitCss.ts';
 import { weightBudget } from './tools/weightBudget.ts';
 
@@ -13,7 +14,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // Every web view the app runs in knows module preloads.
+    modulePreload: { polyfill: false },
   },
   // The budget holds for what a phone downloads: every script and style sheet, gzipped.
-  plugins: [purgeKitCss(root), weightBudget(120)],
+  plugins: [preloadScreens(), purgeKitCss(root), weightBudget(120)],
 });

@@ -59,6 +59,10 @@ export async function tapFigures(
       // The first visit, untimed, tells what the next screen looks like once drawn.
       const next = await visit(run.page, tile, true);
       await visit(run.page, '#/home');
+      if (JSON.stringify(next.tree) === JSON.stringify(home.tree)) {
+        console.log(`  tap ${tile.slice(1)}: no screen drawn there yet, left out`);
+        continue;
+      }
       const taps: number[] = [];
       const floors: number[] = [];
       for (let round = 0; round < target.rounds; round++) {
