@@ -1,8 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import { preloadScreens } from './tools/preloadScreens.ts';
-import { purgeKitCss } from './tools/purgeKitCss.ts';
-import { weightBudget } from './tools/weightBudget.ts';
+import { devBackend } from './server/devBackend';
+import { preloadScreens } from './tools/preloadScreens';
+import { purgeKitCss } from './tools/purgeKitCss';
+import { weightBudget } from './tools/weightBudget';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -18,5 +19,5 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   // The budget holds for what a phone downloads: every script and style sheet, gzipped.
-  plugins: [preloadScreens(), purgeKitCss(root), weightBudget(120)],
+  plugins: [devBackend(), preloadScreens(), purgeKitCss(root), weightBudget(120)],
 });

@@ -9,6 +9,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'jsdom',
           include: [
+            'value/**/*.test.ts',
             'src/**/*.test.ts',
             'stencilry/**/*.test.ts',
             'hamper/**/*.test.ts',

@@ -1,5 +1,5 @@
 import { attributesModule, init, h as snabbdomH, type VNode } from 'snabbdom';
-import { createStencilry } from '../stencilry/index.ts';
+import { createStencilry } from '../stencilry';
 import { type BenchFigure, compareMedians } from './measure';
 
 // A list of 1,000 entries, each a keyed div with two attributes and two path values.

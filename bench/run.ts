@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { launchChromium } from '../e2e/chromium';
-import { appSections } from './app/index';
+import { appSections } from './app';
 import type { BenchFigure } from './measure';
 
 // Runs every bench/NAME.bench.ts (or only those named on the command line) in headless Chromium

@@ -1,5 +1,5 @@
-import { Hamper } from '../hamper/index';
-import type { ValueRecord } from '../value/index';
+import { Hamper } from '../hamper';
+import type { ValueRecord } from '../value';
 import { type BenchFigure, compareMedians } from './measure';
 
 /** A service document of about 300 bytes of JSON once it has its `_id`. */

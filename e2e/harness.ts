@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { type RunningServer, type ServerSettings, startServer } from '../server/index';
+import { type RunningServer, type ServerSettings, startServer } from '../server';
 import { launchChromium } from './chromium';
 
 export interface Journey {

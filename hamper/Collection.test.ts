@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ValueRecord } from '../value/index';
+import type { ValueRecord } from '../value';
+import { Hamper } from '.';
 import { newDocumentId } from './documentId';
-import { Hamper } from './index';
 import { memoryStorage } from './test-support/memoryStorage';
 
 const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -1,10 +1,10 @@
-import type { ValueRecord } from '../value/index';
+import type { ValueRecord } from '../value';
+import { isRecord } from '../value';
 import type { CommitHandler, PersistenceDriver } from './drivers';
 import { Errors } from './errors';
 import { deepMerge } from './merge';
 import { type Query, selectAll, selectFirst } from './query';
 import { storedText } from './storedValue';
-import { isRecordValue } from './values';
 
 /** Options of a store or of a collection; callers may add fields of their own. */
 export interface HamperOptions {
@@ -68,7 +68,7 @@ export class Collection {
   /** Appends the record itself, giving it a new `_id` when it has none. */
   insert(document: ValueRecord, handler?: CommitHandler): ValueRecord {
     const { documents, options } = this.#live();
-    if (!isRecordValue(document)) throw new Error(Errors.notARecord);
+    if (!isRecord(document)) throw new Error(Errors.notARecord);
     if (document['_id'] === undefined) document['_id'] = this.#host.newId();
     documents.push(document);
     this.length++;
@@ -88,7 +88,7 @@ export class Collection {
   /** Deep-merges the changes into every matching document, in place. */
   update(query: Query, changes: ValueRecord, handler?: CommitHandler): this {
     const { documents, options } = this.#live();
-    if (!isRecordValue(changes)) throw new Error(Errors.notARecord);
+    if (!isRecord(changes)) throw new Error(Errors.notARecord);
     for (const document of selectAll(documents, query)) deepMerge(document, changes);
     if (options.autoCommit) this.commit(handler);
     return this;

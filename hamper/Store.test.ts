@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Collection, Hamper, Store } from './index';
+import { Collection, Hamper, Store } from '.';
 import { memoryStorage } from './test-support/memoryStorage';
 
 const make = (options?: Parameters<typeof Hamper>[0]) =>

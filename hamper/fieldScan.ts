@@ -1,4 +1,4 @@
-import { looseEquals } from './values';
+import { isRecord, looseEquals } from '../value';
 
 /** Adds to `found` the candidates whose plain field `field` is loosely equal to `expected`. */
 export type TextScan = <T>(
@@ -7,9 +7,6 @@ export type TextScan = <T>(
   expected: string,
   found: T[],
 ) => void;
-
-const isPlain = (document: unknown): document is Record<string, unknown> =>
-  typeof document === 'object' && document !== null && !Array.isArray(document);
 
 /** Loose equality with a text, settled by `===` in the common case. */
 const matchesText = (value: unknown, expected: string): boolean =>
@@ -24,22 +21,22 @@ const matchesText = (value: unknown, expected: string): boolean =>
 const COPIES: TextScan[] = [
   (candidates, field, expected, found) => {
     for (const d of candidates) {
-      if (matchesText(isPlain(d) ? d[field] : undefined, expected)) found.push(d);
+      if (matchesText(isRecord(d) ? d[field] : undefined, expected)) found.push(d);
     }
   },
   (candidates, field, expected, found) => {
     for (const d of candidates) {
-      if (matchesText(isPlain(d) ? d[field] : undefined, expected)) found.push(d);
+      if (matchesText(isRecord(d) ? d[field] : undefined, expected)) found.push(d);
     }
   },
   (candidates, field, expected, found) => {
     for (const d of candidates) {
-      if (matchesText(isPlain(d) ? d[field] : undefined, expected)) found.push(d);
+      if (matchesText(isRecord(d) ? d[field] : undefined, expected)) found.push(d);
     }
   },
   (candidates, field, expected, found) => {
     for (const d of candidates) {
-      if (matchesText(isPlain(d) ? d[field] : undefined, expected)) found.push(d);
+      if (matchesText(isRecord(d) ? d[field] : undefined, expected)) found.push(d);
     }
   },
 ];

@@ -2,6 +2,7 @@ import type { HamperOptions } from './Collection';
 import { Drivers } from './drivers';
 import { type HamperEnvironment, Store } from './Store';
 
+export { compareValues, isTruthy, looseEquals, strictEquals, textForm } from '../value';
 export { Collection, type CollectionHost, type HamperOptions } from './Collection';
 export type {
   CommitHandler,
@@ -15,7 +16,6 @@ export { Drivers } from './drivers';
 export { Errors, RestoreError, type RestoreFailure } from './errors';
 export type { Query } from './query';
 export { type HamperEnvironment, Store } from './Store';
-export { compareValues, isTruthy, looseEquals, strictEquals, textForm } from './values';
 export type {
   OpenDatabase,
   SqlDatabase,

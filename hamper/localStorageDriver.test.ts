@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Value } from '../value/index';
-import { Hamper, RestoreError } from './index';
+import type { Value } from '../value';
+import { Hamper, RestoreError } from '.';
 import { memoryStorage } from './test-support/memoryStorage';
 
 const ids = () => {

@@ -2,6 +2,7 @@
  * Deep merge of a record of changes into a target record, in place. Only plain records are
  * merged into; anything else (a list, a database handle) is a value that replaces.
  */
+import { setField } from '../value';
 
 export function isPlainRecord(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
@@ -11,20 +12,6 @@ export function isPlainRecord(value: unknown): value is Record<string, unknown> 
 
 function ownField(record: Record<string, unknown>, field: string): unknown {
   return Object.hasOwn(record, field) ? record[field] : undefined;
-}
-
-export function setField(record: Record<string, unknown>, field: string, value: unknown): void {
-  // Changes can come from the network: "__proto__" must become a field, not a new prototype.
-  if (field === '__proto__') {
-    Object.defineProperty(record, field, {
-      value,
-      writable: true,
-      enumerable: true,
-      configurable: true,
-    });
-  } else {
-    record[field] = value;
-  }
 }
 
 export function deepMerge(

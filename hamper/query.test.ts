@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ValueRecord } from '../value/index';
-import { Hamper } from './index';
+import type { ValueRecord } from '../value';
+import { Hamper } from '.';
 
 // Each oracle is a plain Array.filter predicate written with ordinary operators.
 type Doc = {

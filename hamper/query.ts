@@ -1,12 +1,15 @@
-import { textScanFor } from './fieldScan';
 import {
   compareValues,
-  isRecordValue,
+  isRecord,
   isTruthy,
   looseEquals,
+  type PathStep,
+  pathStep,
+  stepInto,
   strictEquals,
   textForm,
-} from './values';
+} from '../value';
+import { textScanFor } from './fieldScan';
 
 /**
  * A query: none or an empty record for every document, a text or a number for the `_id`, or a
@@ -131,11 +134,11 @@ function equalTo(expected: unknown): Condition {
  * compared loosely with each item.
  */
 function anyOf(items: unknown[]): Condition {
-  const alternatives = items.map((item) => (isRecordValue(item) ? compileConditions(item) : null));
+  const alternatives = items.map((item) => (isRecord(item) ? compileConditions(item) : null));
   const safe = alternatives.every((conditions) => conditions === null || conditions.every(isSafe));
   return {
     test: (left) => {
-      if (isRecordValue(left)) {
+      if (isRecord(left)) {
         return alternatives.some((conditions) => conditions?.every((c) => c.test(left)) === true);
       }
       return items.some((item) => looseEquals(left, item));
@@ -146,47 +149,20 @@ function anyOf(items: unknown[]): Condition {
 
 const isSafe = (condition: Condition) => condition.safe;
 
-interface PathStep {
-  name: string;
-  /** The name is a whole number, so it indexes lists and texts. */
-  index: boolean;
-  /** The name exists on every record's prototype, so only an own field may answer it. */
-  inherited: boolean;
-}
-
-const WHOLE_NUMBER = /^(?:0|[1-9][0-9]*)$/;
-
-function stepInto(current: unknown, step: PathStep): unknown {
-  if (!isTruthy(current)) return undefined;
-  if (typeof current === 'object') {
-    if (Array.isArray(current)) {
-      if (step.name === 'length') return current.length;
-      return step.index ? current[Number(step.name)] : undefined;
-    }
-    const record = current as Record<string, unknown>;
-    if (step.inherited && !Object.hasOwn(record, step.name)) return undefined;
-    return record[step.name];
-  }
-  if (typeof current === 'string') {
-    if (step.name === 'length') return current.length;
-    return step.index ? current[Number(step.name)] : undefined;
-  }
-  return undefined;
+/** A step of a query path: a value false by truthiness has no fields at all. */
+function stepFrom(current: unknown, step: PathStep): unknown {
+  return isTruthy(current) ? stepInto(current, step) : undefined;
 }
 
 function compilePath(path: string): (document: unknown) => unknown {
-  const steps: PathStep[] = path.split('.').map((name) => ({
-    name,
-    index: WHOLE_NUMBER.test(name),
-    inherited: name in Object.prototype,
-  }));
+  const steps = path.split('.').map((name) => pathStep(name));
   if (steps.length === 1) {
     const step = steps[0]!;
-    return (document) => stepInto(document, step);
+    return (document) => stepFrom(document, step);
   }
   return (document) => {
     let current = document;
-    for (const step of steps) current = stepInto(current, step);
+    for (const step of steps) current = stepFrom(current, step);
     return current;
   };
 }
@@ -226,11 +202,13 @@ function compileCondition(name: string, value: unknown): Condition {
  * compiled closures.
  */
 function shortcutFor(name: string, value: unknown): Shortcut | undefined {
-  if (name.includes('.') || name === 'length' || WHOLE_NUMBER.test(name)) return undefined;
-  if (name in Object.prototype) return undefined;
+  if (name.includes('.') || name === 'length') return undefined;
+  // Positions and inherited names are not plain fields: the general path step answers them.
+  const step = pathStep(name);
+  if (step.index >= 0 || step.ownOnly) return undefined;
   if (typeof value === 'string') return { kind: EQUALS_TEXT, field: name, expected: value };
   if (typeof value === 'number') return { kind: EQUALS_NUMBER, field: name, expected: value };
-  if (isRecordValue(value)) {
+  if (isRecord(value)) {
     const operator = Object.keys(value)[0];
     if (operator === '$type') return { kind: OF_TYPE, field: name, expected: value[operator] };
   }
@@ -252,9 +230,7 @@ function compileQuery(query: Query): Condition[] {
 
 /** A plain field of a document; lists, texts and other values have none. */
 function fieldOf(document: unknown, field: string): unknown {
-  return typeof document === 'object' && document !== null && !Array.isArray(document)
-    ? (document as Record<string, unknown>)[field]
-    : undefined;
+  return isRecord(document) ? document[field] : undefined;
 }
 
 /** The candidates that satisfy one condition, in their order. */

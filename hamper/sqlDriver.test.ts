@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Hamper, type HamperEnvironment, RestoreError, type SqlDatabase } from './index';
+import { Hamper, type HamperEnvironment, RestoreError, type SqlDatabase } from '.';
 import { type SqliteWebSql, sqliteWebSql } from './test-support/sqliteWebSql';
 
 let web: SqliteWebSql;

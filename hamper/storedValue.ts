@@ -1,7 +1,6 @@
-import type { ValueRecord } from '../value/index';
+import type { ValueRecord } from '../value';
+import { isRecord, setField } from '../value';
 import { Errors } from './errors';
-import { setField } from './merge';
-import { isRecordValue } from './values';
 
 /** What a commit writes: the collection's fields in this order. */
 export interface StoredFields {
@@ -42,15 +41,15 @@ export function readStoredText(text: string): ReadCollection | { reason: string 
   } catch {
     return { reason: Errors.notJson };
   }
-  if (!isRecordValue(parsed)) return { reason: Errors.nameRequired };
+  if (!isRecord(parsed)) return { reason: Errors.nameRequired };
   const { name, documents, options } = parsed;
   if (typeof name !== 'string' || name === '') return { reason: Errors.nameRequired };
-  if (!Array.isArray(documents) || !documents.every(isRecordValue)) {
+  if (!Array.isArray(documents) || !documents.every(isRecord)) {
     return { reason: Errors.noDocuments };
   }
   return {
     name,
     documents: documents as ValueRecord[],
-    options: isRecordValue(options) ? options : undefined,
+    options: isRecord(options) ? options : undefined,
   };
 }

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { isRecord } from '../value';
 import { DDP_PATH } from './ddp/server';
 import { projectRoot, type ServerSettings } from './settings';
 
@@ -17,9 +18,7 @@ export interface AppConfigurationSource {
   s3: () => LocalS3Address | null;
 }
 
-function isObject(value: unknown): value is Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+const isObject = (value: unknown): value is Json => isRecord(value);
 
 /** Lays `over` onto `base`: objects merge key by key, everything else replaces. */
 export function overlay(base: Json, over: Json): Json {

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { LocalS3Address } from './appConfig';
 import { DDP_PATH, DdpServer } from './ddp/server';
 import { requestHandler } from './http';
-import { methods } from './methods/index';
+import { methods } from './methods';
 import { originOf } from './origin';
 import { PartnerStore } from './partner/store';
 import { PasswordVault } from './partner/vault';
@@ -85,7 +85,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
         settings,
         s3: () => s3,
         distDir: settings.distDir,
-        partnerPages: { partner: services.partner, now: settings.now },
+        partnerPages: { partner: services.partner, now: settings.now, log: settings.log },
         boundOrigin: () => boundOrigin,
       }),
     );

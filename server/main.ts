@@ -1,17 +1,7 @@
 import { existsSync } from 'node:fs';
-import { resetData, startServer } from './index';
+import { resetData, startServer } from '.';
+import { HELP } from './help';
 import { resolveSettings, settingsFromEnvironment } from './settings';
-
-const HELP = `Fernquill development backend
-
-  tsx server/main.ts           start (npm start builds the app first)
-  tsx server/main.ts --reset   put the data folder back to the demo seed, then exit
-
-Settings come from the environment: PORT (8080), HOST (127.0.0.1), DATA_DIR (.data/),
-DEMO_EMAIL, DEMO_PASSWORD, PARTNER_EMAIL, PARTNER_PASSWORD, ORGANISATION_ID, S3_PORT (PORT + 1,
-or "off"), S3_BUCKET, S3_REGION, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY, CONFIG_OVERRIDES (a JSON
-object laid over the app's config.json, such as {"isTressora":false}), MAX_FRAME_BYTES,
-SIGN_IN_DELAY_MS, HEARTBEAT_MS.`;
 
 function fail(message: string): never {
   console.error(message);

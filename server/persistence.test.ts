@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
-import { resetData } from './index';
+import { resetData } from '.';
 import { startTestServer, tempDataDir } from './testing/fixtures';
 import { digest } from './testing/rawDdp';
 

@@ -1,4 +1,4 @@
-import { isRecord, type Value } from '../value/index';
+import { isRecord, type Value } from '../value';
 import type { Publication, SessionInfo } from './ddp/types';
 import type { Services } from './services';
 import { type Account, USERS } from './store/accounts';

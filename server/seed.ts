@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { ValueRecord } from '../value/index';
+import type { ValueRecord } from '../value';
 import { hashSecret } from './auth/passwords';
 import { mediaPath } from './media/pictures';
 import { appointment, partnerDateTime } from './partner/records';

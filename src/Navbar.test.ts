@@ -104,6 +104,15 @@ describe('the setters redraw at once', () => {
     expect(navbar.getProfileImage()).toBe('');
   });
 
+  it('draws only a picture address, escaped, keeping the address as given', () => {
+    const navbar = new Navbar();
+    navbar.setProfileImage('javascript:alert(1)');
+    expect(navbar.getProfileImage()).toBe('javascript:alert(1)');
+    expect(picture()).toContain(`url('${DEFAULT_PROFILE_IMAGE}')`);
+    navbar.setProfileImage("https://x.example/a');color:red;('");
+    expect(picture()).toContain("url('https://x.example/a\\27 \\29 ;color:red;\\28 \\27 ')");
+  });
+
   it('merges state by the rules of the screens, dotted paths included', () => {
     const navbar = new Navbar();
     expect(() => navbar.setState({ 'missing.field': 1 })).toThrow('missing.field');

@@ -3,6 +3,7 @@ import { isRecord } from '../value';
 import { app } from './app';
 import { MountedView } from './core/MountedView';
 import { mergeState } from './core/state';
+import { pictureForStyle } from './lib/pictureAddress';
 import { Utils } from './lib/Utils';
 import { on, whenReady } from './platform/dom';
 import { readTemplate } from './platform/templates';
@@ -62,7 +63,10 @@ export class Navbar {
   /** Merges `newState` as a screen's `setState` does, then always redraws. */
   setState(newState?: Readonly<Record<string, unknown>> | null): void {
     mergeState(this.state, newState ?? {});
-    this.bar.draw(this.template(Utils.Clone(this.state)));
+    const drawn = Utils.Clone(this.state);
+    // The address goes into the picture's style attribute: only a picture, and escaped for CSS.
+    drawn.profileImageUrl = pictureForStyle(drawn.profileImageUrl, DEFAULT_PROFILE_IMAGE);
+    this.bar.draw(this.template(drawn));
   }
 
   /** Without an argument the current title; with one, sets it. */

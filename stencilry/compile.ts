@@ -1,7 +1,7 @@
-import { writerFor } from './fields.ts';
-import { stripLineBreaks } from './normalise.ts';
-import type { ElementNode, TemplateNode } from './parse.ts';
-import { bodyOf, classify, cut, type PieceKind } from './pieces.ts';
+import { writerFor } from './fields';
+import { stripLineBreaks } from './normalise';
+import type { ElementNode, TemplateNode } from './parse';
+import { bodyOf, classify, cut, type PieceKind } from './pieces';
 import {
   type AttributeStep,
   type BlockStep,
@@ -11,8 +11,8 @@ import {
   type Operand,
   type PartialStep,
   type Step,
-} from './steps.ts';
-import { parseBlockOpening, parsePartialInclusion, parsePath } from './syntax.ts';
+} from './steps';
+import { parseBlockOpening, parsePartialInclusion, parsePath } from './syntax';
 
 export type PartialTable = Readonly<Record<string, CompiledTemplate>>;
 

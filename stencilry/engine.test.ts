@@ -1,8 +1,8 @@
 import { Parser } from 'htmlparser2';
 import { describe, expect, it, vi } from 'vitest';
-import * as stencilry from './index.ts';
-import { createStencilry, Stencilry } from './index.ts';
-import { h } from './vtree.ts';
+import * as stencilry from '.';
+import { createStencilry, Stencilry } from '.';
+import { h } from './vtree';
 
 const html = (engine: typeof Stencilry, template: string, state: unknown = {}) =>
   engine.createElement(engine.compile(template)(state)).outerHTML;

@@ -1,11 +1,11 @@
-import { compileTemplate } from './compile.ts';
-import { builtInHelpers, type Helper } from './helpers.ts';
-import { listing } from './listing.ts';
-import { normalise } from './normalise.ts';
-import { parse, type Tokenizer } from './parse.ts';
-import { type NodeBuilder, type RenderEnvironment, renderStep } from './render.ts';
-import type { CompiledTemplate } from './steps.ts';
-import type { Changes, VNode } from './vtree.ts';
+import { compileTemplate } from './compile';
+import { builtInHelpers, type Helper } from './helpers';
+import { listing } from './listing';
+import { normalise } from './normalise';
+import { parse, type Tokenizer } from './parse';
+import { type NodeBuilder, type RenderEnvironment, renderStep } from './render';
+import type { CompiledTemplate } from './steps';
+import type { Changes, VNode } from './vtree';
 
 /** The engine's replaceable collaborators: the virtual-tree operations and the HTML tokenizer. */
 export interface Collaborators {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createStencilry, RenderError } from './index.ts';
+import { createStencilry, RenderError } from '.';
 
 describe('compile failures', () => {
   it.each([

@@ -6,8 +6,9 @@
  * pools of identical functions: the first names compiled (the app compiles all its templates at
  * start-up) each keep a fast cache, and names past the pools share the general accessors.
  */
+import type { FieldReader } from '../value';
 
-export type Reader = (record: Record<string, unknown>, name: string) => unknown;
+export type Reader = FieldReader;
 export type Writer = (record: Record<string, string>, name: string, value: string) => void;
 
 const READERS: readonly Reader[] = [

@@ -1,4 +1,4 @@
-import { isTruthy } from './values.ts';
+import { isRecord, isTruthy } from '../value';
 
 /** The options an `each` gives its body: position, first and last. */
 export interface BlockOptions {
@@ -26,17 +26,14 @@ export type Helper = (context: unknown, expression: BlockExpression, body: Block
 export function merge(...values: unknown[]): Record<string, unknown> {
   const record: Record<string, unknown> = {};
   for (const value of values) {
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-      Object.assign(record, value);
-    }
+    if (isRecord(value)) Object.assign(record, value);
   }
   return record;
 }
 
 const ifHelper: Helper = (context, { value }, body) => {
   if (!isTruthy(value)) return '';
-  const isRecord = typeof value === 'object' && value !== null && !Array.isArray(value);
-  return body(isRecord ? value : context, context);
+  return body(isRecord(value) ? value : context, context);
 };
 
 const unlessHelper: Helper = (context, { value }, body) =>

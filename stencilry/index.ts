@@ -4,16 +4,16 @@
  * trees on the page.
  */
 import { Parser } from 'htmlparser2';
-import { type Collaborators, createEngine, type StencilryEngine } from './engine.ts';
-import type { Tokenizer } from './parse.ts';
-import { createElement, diff, h, patch } from './vtree.ts';
+import { type Collaborators, createEngine, type StencilryEngine } from './engine';
+import type { Tokenizer } from './parse';
+import { createElement, diff, h, patch } from './vtree';
 
-export type { Collaborators, CompileOptions, RenderFunction, StencilryEngine } from './engine.ts';
-export type { BlockBody, BlockExpression, BlockOptions, Helper } from './helpers.ts';
-export { RenderError } from './render.ts';
-export type { CompiledTemplate } from './steps.ts';
-export { isTruthy, textForm } from './values.ts';
-export type { Changes, Properties, VNode } from './vtree.ts';
+export { isTruthy, textForm } from '../value';
+export type { Collaborators, CompileOptions, RenderFunction, StencilryEngine } from './engine';
+export type { BlockBody, BlockExpression, BlockOptions, Helper } from './helpers';
+export { RenderError } from './render';
+export type { CompiledTemplate } from './steps';
+export type { Changes, Properties, VNode } from './vtree';
 
 const defaults: Collaborators = {
   h,

@@ -1,4 +1,4 @@
-import type { BlockParameter, Operand, Step } from './steps.ts';
+import type { BlockParameter, Operand, Step } from './steps';
 
 /** A readable listing of a compiled template, one step per line, bodies indented. */
 export function listing(root: Step): string {

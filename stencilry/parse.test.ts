@@ -1,8 +1,8 @@
 import { Parser } from 'htmlparser2';
 import { describe, expect, it } from 'vitest';
-import { normalise } from './normalise.ts';
-import { parse, type TemplateNode, type Tokenizer, type TokenizerHandler } from './parse.ts';
-import { classify, cut } from './pieces.ts';
+import { normalise } from './normalise';
+import { parse, type TemplateNode, type Tokenizer, type TokenizerHandler } from './parse';
+import { classify, cut } from './pieces';
 
 /** The tree without back references: elements as [name, children], texts as their content. */
 type Shape = string | [string, Shape[]];

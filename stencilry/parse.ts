@@ -1,4 +1,4 @@
-import { cut } from './pieces.ts';
+import { cut } from './pieces';
 
 /** An element of a parsed template. */
 export interface ElementNode {

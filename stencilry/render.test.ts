@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createStencilry, type StencilryEngine } from './index.ts';
+import { createStencilry, type StencilryEngine } from '.';
 
 function draw(template: string, state?: unknown, engine: StencilryEngine = createStencilry()) {
   return engine.createElement(engine.compile(template)(state));

@@ -1,6 +1,6 @@
-import { type BlockBody, type BlockOptions, describe, eachHelper, type Helper } from './helpers.ts';
-import type { BlockStep, ElementStep, Operand, PartialStep, PathRef, Step } from './steps.ts';
-import { fieldOf, textForm } from './values.ts';
+import { isRecord, stepInto, textForm } from '../value';
+import { type BlockBody, type BlockOptions, describe, eachHelper, type Helper } from './helpers';
+import type { BlockStep, ElementStep, Operand, PartialStep, PathRef, Step } from './steps';
 
 /** Builds a virtual element from a tag name, its properties and its children. */
 export type NodeBuilder = (
@@ -85,10 +85,7 @@ function renderChild(
 
 /** The node builder refuses booleans and records too, but cannot say which expression gave one. */
 function asContent(value: unknown, source: string): unknown {
-  if (
-    typeof value === 'boolean' ||
-    (typeof value === 'object' && value !== null && !Array.isArray(value))
-  ) {
+  if (typeof value === 'boolean' || isRecord(value)) {
     throw new RenderError(`${source} gives ${describe(value)}, which cannot stand as content`);
   }
   return value;
@@ -325,7 +322,7 @@ function lookup(path: PathRef, context: unknown, parent: unknown, source: string
     if (value === undefined || value === null) {
       throw new RenderError(lookupFailure(path, i, value, source));
     }
-    value = fieldOf(value, segments[i]!);
+    value = stepInto(value, segments[i]!);
   }
   return value;
 }

@@ -1,4 +1,5 @@
-import type { Reader, Writer } from './fields.ts';
+import type { PathStep as LookupStep } from '../value';
+import type { Writer } from './fields';
 
 /**
  * The compiled form of a template: a tree of render steps, with paths cut into segments and
@@ -6,15 +7,7 @@ import type { Reader, Writer } from './fields.ts';
  */
 
 /** One name of a path, with what its lookup needs worked out once. */
-export interface Segment {
-  readonly name: string;
-  /** Reads the field of that name from a record. */
-  readonly read: Reader;
-  /** The item position a whole-number name gives in a list or text, otherwise -1. */
-  readonly index: number;
-  /** The name is also one of every object's inherited members, so a field must be its own. */
-  readonly guarded: boolean;
-}
+export type Segment = LookupStep;
 
 /** A path: `this`, a field of the current context, or a field of the parent after `../`. */
 export interface PathRef {

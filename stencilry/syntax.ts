@@ -1,5 +1,6 @@
-import { readerFor } from './fields.ts';
-import type { BlockParameter, Operand, PathRef, Segment } from './steps.ts';
+import { pathStep } from '../value';
+import { readerFor } from './fields';
+import type { BlockParameter, Operand, PathRef, Segment } from './steps';
 
 /** Reads a path: `this`, `this.` and a path, `../` and a path, or names joined by dots. */
 export function parsePath(text: string, source: string): PathRef {
@@ -18,17 +19,12 @@ export function parsePath(text: string, source: string): PathRef {
   if (rest.startsWith('this.')) rest = rest.slice(5);
   const segments = rest.split('.').map(segment);
   const only = segments.length === 1 && !fromParent ? segments[0]! : undefined;
-  const plain = only !== undefined && !only.guarded && only.index < 0 && only.name !== 'length';
+  const plain = only !== undefined && !only.ownOnly && only.index < 0 && only.name !== 'length';
   return { kind: 'path', fromParent, segments, field: plain ? only : undefined };
 }
 
 function segment(name: string): Segment {
-  return {
-    name,
-    read: readerFor(name),
-    index: /^\d+$/.test(name) ? Number(name) : -1,
-    guarded: name in Object.prototype,
-  };
+  return pathStep(name, readerFor(name));
 }
 
 /** A path or an option value (`@index`, `@first`, `@last`). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createElement, diff, h, patch } from './vtree.ts';
+import { createElement, diff, h, patch } from './vtree';
 
 /** Draws `from` into a page element inside a holder, then patches it to `to`. */
 function drawThenPatch(from: ReturnType<typeof h>, to: ReturnType<typeof h>) {

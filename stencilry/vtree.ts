@@ -4,7 +4,7 @@
  * `innerHTML`, and the `value` of an `input`, which goes to what the element currently holds).
  */
 import DOMPurify from 'dompurify';
-import { init, type Module, type VNode, vnode } from 'snabbdom';
+import { init, type Module, type VNode, type VNodeData, vnode } from 'snabbdom';
 
 export type { VNode };
 
@@ -155,7 +155,8 @@ export function h(tag: string, properties?: Properties | null, children?: unknow
   const list = children === undefined || children === null ? [] : childNodes(children, sel);
   return {
     sel,
-    data: { key, properties: given },
+    // `key` is there even when undefined, so every element's data has the one shape.
+    data: { key, properties: given } as VNodeData,
     children: list,
     text: undefined,
     elm: undefined,

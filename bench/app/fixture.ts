@@ -1,7 +1,7 @@
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type RunningServer, type ServerSettings, startServer } from '../../server/index';
+import { type RunningServer, type ServerSettings, startServer } from '../../server';
 import { projectRoot } from '../../server/settings';
 import { AccountStore } from '../../server/store/accounts';
 import { ChangeFeed } from '../../server/store/changes';

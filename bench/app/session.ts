@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { Drawn } from './page/index';
+import type { Drawn } from './page';
 
 /** A phone's screen. */
 export const PHONE = { width: 390, height: 844 } as const;

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { type BenchFigure, median } from '../measure';
-import type { TreeData } from './page/index';
+import type { TreeData } from './page';
 import { benchPage, bounded, DASHBOARD, drawnOn, type StorageState } from './session';
 import type { AppTarget } from './startup';
 

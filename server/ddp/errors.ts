@@ -1,4 +1,4 @@
-import type { ValueRecord } from '../../value/index';
+import type { ValueRecord } from '../../value';
 
 /**
  * A refusal the client is meant to see: its `reason` is the text the app compares and shows.

@@ -1,4 +1,4 @@
-import { isRecord, type Value, type ValueRecord } from '../../value/index';
+import { isRecord, type Value, type ValueRecord } from '../../value';
 
 /** The protocol versions this server speaks. */
 export const SUPPORTED_VERSIONS = ['1'];

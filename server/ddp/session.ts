@@ -1,5 +1,5 @@
 import type { RawData, WebSocket } from 'ws';
-import type { Value, ValueRecord } from '../../value/index';
+import type { Value, ValueRecord } from '../../value';
 import { INTERNAL_ERROR, MethodError } from './errors';
 import { type ClientMessage, decode, SUPPORTED_VERSIONS } from './messages';
 import type { Method, MethodContext, Publication } from './types';

@@ -1,4 +1,4 @@
-import type { Value } from '../../value/index';
+import type { Value } from '../../value';
 import type { Doc } from '../store/documents';
 
 /** What a method or publication knows of the connection it serves. */

@@ -1,5 +1,5 @@
 import { isDeepStrictEqual } from 'node:util';
-import type { ValueRecord } from '../../value/index';
+import type { ValueRecord } from '../../value';
 import type { Doc } from '../store/documents';
 
 export type DataMessage =

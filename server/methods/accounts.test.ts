@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ValueRecord } from '../../value/index';
+import type { ValueRecord } from '../../value';
 import { startTestServer, type TestServer } from '../testing/fixtures';
 import { digest, type RawDdp } from '../testing/rawDdp';
 

@@ -1,4 +1,4 @@
-import type { Value, ValueRecord } from '../../value/index';
+import type { Value, ValueRecord } from '../../value';
 import { hashSecret, verifySecret } from '../auth/passwords';
 import { hashToken, newToken, TOKEN_LIFETIME_MS } from '../auth/tokens';
 import { MethodError } from '../ddp/errors';

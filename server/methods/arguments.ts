@@ -1,4 +1,4 @@
-import { isRecord, type Value, type ValueRecord } from '../../value/index';
+import { isRecord, type Value, type ValueRecord } from '../../value';
 import { MethodError } from '../ddp/errors';
 
 /** Checks of method arguments; each refusal names what was wrong. */

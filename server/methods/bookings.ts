@@ -1,4 +1,4 @@
-import type { Value } from '../../value/index';
+import type { Value } from '../../value';
 import { MethodError } from '../ddp/errors';
 import type { Method } from '../ddp/types';
 import type { Services } from '../services';

@@ -8,13 +8,28 @@ import { userMethods } from './users';
 
 /** Every method the server answers, by name. */
 export function methods(services: Services): Map<string, Method> {
-  return new Map(
-    Object.entries({
-      ...accountMethods(services),
-      ...userMethods(services),
-      ...bookingMethods(services),
-      ...galleryMethods(services),
-      ...partnerMethods(services),
-    }),
-  );
+  return methodTable([
+    accountMethods(services),
+    userMethods(services),
+    bookingMethods(services),
+    galleryMethods(services),
+    partnerMethods(services),
+  ]);
+}
+
+/**
+ * The methods of all areas in one table. A name that two areas define is refused, so the server
+ * does not start: one of the two would otherwise never be answered.
+ */
+export function methodTable(
+  areas: readonly Readonly<Record<string, Method>>[],
+): Map<string, Method> {
+  const table = new Map<string, Method>();
+  for (const area of areas) {
+    for (const [name, method] of Object.entries(area)) {
+      if (table.has(name)) throw new Error(`Two methods are named "${name}"`);
+      table.set(name, method);
+    }
+  }
+  return table;
 }

@@ -1,4 +1,4 @@
-import type { Value } from '../../value/index';
+import type { Value } from '../../value';
 import { verifySecret } from '../auth/passwords';
 import { MethodError } from '../ddp/errors';
 import type { Method, MethodContext } from '../ddp/types';

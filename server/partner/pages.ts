@@ -17,6 +17,8 @@ const TIMES = ['09:00', '10:30', '12:00', '13:30', '15:00', '16:30'];
 export interface PartnerPagesOptions {
   partner: PartnerStore;
   now: () => number;
+  /** Where a page that fails is reported. */
+  log: (line: string) => void;
 }
 
 function escapeHtml(text: string): string {
@@ -289,7 +291,10 @@ export function servePartnerPage(
   const work = registerMatch
     ? register(options, salon, request, response)
     : booking(options, salon, url, request, response);
-  work.catch(() => {
+  work.catch((error: unknown) => {
+    // The path alone: the booking page's query carries the client's password.
+    const reason = error instanceof Error ? error.message : String(error);
+    options.log(`Partner page ${url.pathname} failed: ${reason}`);
     if (!response.headersSent)
       send(response, 500, page('Error', '<p class="error">Something went wrong.</p>'));
   });

@@ -1,7 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ValueRecord } from '../../value/index';
+import type { ValueRecord } from '../../value';
 import { startTestServer, type TestServer } from '../testing/fixtures';
 import type { RawDdp } from '../testing/rawDdp';
 

@@ -1,4 +1,4 @@
-import type { ValueRecord } from '../../value/index';
+import type { ValueRecord } from '../../value';
 
 function two(n: number): string {
   return String(n).padStart(2, '0');

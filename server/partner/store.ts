@@ -1,4 +1,4 @@
-import type { ValueRecord } from '../../value/index';
+import type { ValueRecord } from '../../value';
 import { normaliseEmail } from '../store/accounts';
 import type { Db } from '../store/database';
 

@@ -1,4 +1,4 @@
-import type { ValueRecord } from '../../value/index';
+import type { ValueRecord } from '../../value';
 import type { ChangeFeed } from './changes';
 import type { Db } from './database';
 

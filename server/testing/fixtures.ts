@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ValueRecord } from '../../value/index';
-import { type RunningServer, startServer } from '../index';
+import type { ValueRecord } from '../../value';
+import { type RunningServer, startServer } from '..';
 import type { ServerSettings } from '../settings';
 import { digest, RawDdp } from './rawDdp';
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { WebSocket } from 'ws';
-import type { Value, ValueRecord } from '../../value/index';
+import type { Value, ValueRecord } from '../../value';
 
 export type Frame = ValueRecord & { msg?: string };
 

@@ -1,9 +1,8 @@
 import dayjs from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat.js';
 import localizedFormat from 'dayjs/plugin/localizedFormat.js';
-import { looseEquals } from '../../hamper';
 import { type BlockBody, type BlockExpression, Stencilry } from '../../stencilry';
-import { isRecord } from '../../value';
+import { isRecord, looseEquals } from '../../value';
 import { readTemplate } from '../platform/templates';
 
 // "Do" (1st, 2nd) comes with advancedFormat, "LT" with localizedFormat; the locale stays English.

@@ -1,4 +1,4 @@
-import { isRecord, type Value, type ValueRecord } from '../../value';
+import { isRecord, setField, type Value, type ValueRecord } from '../../value';
 import { Pending } from '../lib/Pending';
 import { Utils } from '../lib/Utils';
 
@@ -294,14 +294,4 @@ function addressOf(message: ValueRecord): { collection?: string; id?: string } {
     ...(typeof collection === 'string' ? { collection } : {}),
     ...(typeof id === 'string' ? { id } : {}),
   };
-}
-
-// A field named "__proto__" must become a field, not the document's prototype.
-function setField(document: ValueRecord, name: string, value: Value | undefined): void {
-  Object.defineProperty(document, name, {
-    value,
-    writable: true,
-    enumerable: true,
-    configurable: true,
-  });
 }

@@ -1,20 +1,8 @@
 /**
- * How the store compares values: truthiness, text form, strict and loose equality and the
- * ordering comparison. Written out by hand rather than leaning on `==` and `<`, so that a
- * document field named `toString` or `valueOf` can never break (or hook into) a comparison.
+ * Equality and ordering of values. Written out by hand rather than leaning on `==` and `<`, so
+ * that a field named `toString` or `valueOf` can never break (or hook into) a comparison.
  */
-
-import { isRecord, isTruthy, textForm } from '../value';
-
-export { isTruthy, textForm };
-
-/** A record: an object that is not a list. */
-export const isRecordValue = isRecord;
-
-/** A text read as a number: blanks around it ignored, the empty text 0, anything else NaN. */
-export function textAsNumber(text: string): number {
-  return Number(text);
-}
+import { textAsNumber, textForm } from './text';
 
 /** Same kind and same value; records and lists only equal themselves. */
 export function strictEquals(left: unknown, right: unknown): boolean {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareValues, looseEquals, textForm } from './index';
+import { compareValues, looseEquals, pathStep, setField, stepInto, textForm } from '.';
 
 const list = [1, 'a'];
 const record = { a: 1 };
@@ -87,5 +87,33 @@ describe('text form', () => {
     ['a nested list', [1, [2, null], 'x'], '1,2,,x'],
   ])('%s', (_case, value, text) => {
     expect(textForm(value)).toBe(text);
+  });
+});
+
+describe('a path step', () => {
+  it.each([
+    ['a field', { a: 1 }, 'a', 1],
+    ['a name every object inherits', {}, 'toString', undefined],
+    ['an own field of such a name', { constructor: 2 }, 'constructor', 2],
+    ['a list item', [5, 6], '1', 6],
+    ['a position with a leading zero', [5, 6], '01', undefined],
+    ['a list length', [5, 6], 'length', 2],
+    ['a named field of a list', [5, 6], 'a', undefined],
+    ['a character', 'ab', '1', 'b'],
+    ['a text length', 'ab', 'length', 2],
+    ['a field of a number', 5, 'a', undefined],
+  ])('%s', (_name, value, name, expected) => {
+    expect(stepInto(value, pathStep(name))).toBe(expected);
+  });
+});
+
+describe('a field write', () => {
+  it('makes "__proto__" a field of its own and leaves the prototype alone', () => {
+    const record: Record<string, unknown> = {};
+    setField(record, '__proto__', { polluted: true });
+    setField(record, 'a', 1);
+    expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+    expect(Object.keys(record)).toEqual(['__proto__', 'a']);
+    expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
   });
 });

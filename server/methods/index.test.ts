@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import type { Method } from '../ddp/types';
+import { methodTable } from '.';
+
+const method = (() => null) as unknown as Method;
+
+describe('the method table', () => {
+  it('takes the methods of every area in order', () => {
+    const table = methodTable([{ a: method }, { b: method, c: method }]);
+    expect([...table.keys()]).toEqual(['a', 'b', 'c']);
+  });
+
+  it('refuses a name that two areas define', () => {
+    expect(() => methodTable([{ a: method, login: method }, { login: method }])).toThrow(
+      'Two methods are named "login"',
+    );
+  });
+});
