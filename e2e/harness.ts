@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { type RunningServer, type ServerSettings, startServer } from '../server';
+import { digest, RawDdp } from '../server/testing/rawDdp';
+import type { ValueRecord } from '../value';
 import { launchChromium } from './chromium';
 
 export interface Journey {
@@ -48,17 +50,19 @@ export async function openApp(
   page.on('pageerror', (error) => errors.push(error.message));
   await options.beforeStart?.(page);
   await page.goto(server.url + path);
-  return {
+  const journey: Journey = {
     server,
     browser,
     page,
     errors,
     async close() {
       await browser.close();
-      await server.close();
+      // The backend that runs now: a journey may have restarted it.
+      await journey.server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return journey;
 }
 
 /** The screen element's content. */
@@ -144,4 +148,74 @@ export async function seriousA11yViolations(page: Page): Promise<A11yViolation[]
         targets: v.nodes.map((n) => n.target.join(' ')),
       }));
   });
+}
+
+/** The documents of a store collection as the app has written them to the page's storage. */
+export async function storedDocuments(page: Page, collection: string): Promise<ValueRecord[]> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), `hamper.${collection}`);
+  if (!text) return [];
+  const { documents } = JSON.parse(text) as { documents?: ValueRecord[] };
+  return Array.isArray(documents) ? documents : [];
+}
+
+/**
+ * A DDP peer beside the app, signed in as the given customer (the demo customer by default),
+ * to change data behind the app's back. The caller closes it.
+ */
+export async function backendPeer(
+  journey: Journey,
+  credentials: { email?: string; password?: string } = {},
+): Promise<RawDdp> {
+  const { settings } = journey.server;
+  const peer = await RawDdp.connect(journey.server.ddpUrl);
+  await peer.login(
+    credentials.email ?? settings.demoEmail,
+    credentials.password ?? settings.demoPassword,
+    settings.organisationId,
+  );
+  return peer;
+}
+
+/** Registers a further customer of the organisation through the backend, not the app. */
+export async function registerCustomer(
+  journey: Journey,
+  email: string,
+  password: string,
+  profile: ValueRecord = { forename: 'Sam', surname: 'Reed' },
+): Promise<void> {
+  const peer = await RawDdp.connect(journey.server.ddpUrl);
+  try {
+    await peer.result('registerUser', {
+      email,
+      password: digest(password),
+      profile,
+      organisation: journey.server.settings.organisationId,
+    });
+  } finally {
+    await peer.close();
+  }
+}
+
+/**
+ * Stops the development backend (its sockets close), waits `downMs` and starts it again on the
+ * same port over the same data, as a restart or a dropped network does to the app.
+ */
+export async function restartServer(journey: Journey, downMs = 0): Promise<void> {
+  const { settings, port, s3 } = journey.server;
+  await journey.server.close();
+  if (downMs > 0) await new Promise((done) => setTimeout(done, downMs));
+  // The local S3 keeps its port too: next to a fixed app port it would otherwise take port + 1,
+  // which may belong to another journey's backend.
+  const s3Port = s3 ? Number(new URL(s3.endpoint).port) : settings.s3Port;
+  journey.server = await startServer({ ...settings, port, s3Port });
+}
+
+/** Waits until the page has logged a line containing `text` (at any level). */
+export function consoleLine(page: Page, text: string, timeoutMs = 15_000): Promise<string> {
+  return page
+    .waitForEvent('console', {
+      predicate: (message) => message.text().includes(text),
+      timeout: timeoutMs,
+    })
+    .then((message) => message.text());
 }

@@ -17,8 +17,13 @@ import type { ScreenName } from './routes';
  * missing maker is reported at start-up and by the structure test (src/screens.test.ts).
  */
 export const screenMakers: Partial<Record<ScreenName, ScreenMaker>> = {
+  Account: () => import('./controllers/Account').then((module) => module.makeAccount()),
   Home: () => import('./controllers/Home').then((module) => module.makeHome()),
   Login: () => import('./controllers/Login').then((module) => module.makeLogin()),
+  PasswordReset: () =>
+    import('./controllers/PasswordReset').then((module) => module.makePasswordReset()),
+  Profile: () => import('./controllers/Profile').then((module) => module.makeProfile()),
   SelectOffice: () =>
     import('./controllers/SelectOffice').then((module) => module.makeSelectOffice()),
+  Settings: () => import('./controllers/Settings').then((module) => module.makeSettings()),
 };

@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Hamper } from '../hamper';
+import { app } from './app';
+import type { Backend, BackendStatus, LoginHandler } from './Backend';
+import { createConnectProcess, type RetryTimer, retryDelay } from './connectProcess';
+import type { Navbar } from './Navbar';
+
+/** A backend whose resumes the test answers, one at a time. */
+function fakeBackend() {
+  const resumes: { token: string; answer: LoginHandler }[] = [];
+  const subscribed: string[] = [];
+  let readyUser: (() => void) | undefined;
+  const server = {
+    status: 'disconnected' as BackendStatus,
+    login(token: string, handler: LoginHandler) {
+      resumes.push({ token, answer: handler });
+    },
+    subscribe(name: string) {
+      subscribed.push(name);
+      const handle = {
+        onReady(handler: () => void) {
+          if (name === 'user') readyUser = handler;
+          return handle;
+        },
+      };
+      return handle;
+    },
+  };
+  app.Server = server as unknown as Backend;
+  return { server, resumes, subscribed, userReady: () => readyUser?.() };
+}
+
+/** Timers the test fires by hand. */
+function manualTimer() {
+  const waits: { run: () => void; ms: number; cleared: boolean }[] = [];
+  const timer: RetryTimer = {
+    set(run, ms) {
+      const wait = { run, ms, cleared: false };
+      waits.push(wait);
+      return wait;
+    },
+    clear(handle) {
+      (handle as { cleared: boolean }).cleared = true;
+    },
+  };
+  const live = () => waits.filter((wait) => !wait.cleared);
+  return {
+    timer,
+    live,
+    fire() {
+      const [next] = live();
+      if (!next) throw new Error('no retry is waiting');
+      next.cleared = true;
+      next.run();
+    },
+  };
+}
+
+let showPicture: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  localStorage.clear();
+  app.Store = Hamper({ autoCommit: true });
+  showPicture = vi.fn();
+  app.Navbar = { showStoredProfileImage: showPicture } as unknown as Navbar;
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('the connect process', () => {
+  it('does nothing without a stored session', () => {
+    const { resumes } = fakeBackend();
+    createConnectProcess()();
+    expect(resumes).toEqual([]);
+  });
+
+  it('resumes with the stored token, subscribes to all twelve in order, then sets the picture', () => {
+    const backend = fakeBackend();
+    app.Store.collection('session').insert({ token: 'stored-token' });
+    createConnectProcess()();
+    expect(backend.resumes.map((resume) => resume.token)).toEqual(['stored-token']);
+    backend.resumes[0]!.answer(undefined, {});
+    expect(backend.subscribed).toEqual([
+      'Organisation',
+      'Offices',
+      'Bookings',
+      'Services',
+      'StaffMembers',
+      'ProductTypes',
+      'Gallery',
+      'Products',
+      'Notifications',
+      'Alerts',
+      'SalonProducts',
+      'user',
+    ]);
+    expect(showPicture).not.toHaveBeenCalled();
+    backend.userReady();
+    expect(showPicture).toHaveBeenCalledOnce();
+  });
+
+  it('does not retry a resume the server refuses', () => {
+    const backend = fakeBackend();
+    const clock = manualTimer();
+    backend.server.status = 'connected';
+    app.Store.collection('session').insert({ token: 'ended' });
+    createConnectProcess({ timer: clock.timer })();
+    backend.resumes[0]!.answer("You've been logged out by the server");
+    expect(console.error).toHaveBeenCalledWith('Failed to authenticate, aborting subscriptions.');
+    expect(clock.live()).toEqual([]);
+    expect(backend.subscribed).toEqual([]);
+  });
+
+  it('retries a resume that found no link, waiting longer each time, until one succeeds', () => {
+    const backend = fakeBackend();
+    const clock = manualTimer();
+    app.Store.collection('session').insert({ token: 't' });
+    createConnectProcess({ timer: clock.timer, random: () => 0.5 })();
+    for (const expected of [1000, 2000, 4000]) {
+      backend.resumes.at(-1)!.answer('Could not connect to the server');
+      expect(clock.live().map((wait) => wait.ms)).toEqual([expected]);
+      clock.fire();
+    }
+    expect(console.error).toHaveBeenCalledTimes(3);
+    backend.resumes.at(-1)!.answer(undefined, {});
+    expect(backend.resumes).toHaveLength(4);
+    expect(backend.subscribed).toHaveLength(12);
+    expect(clock.live()).toEqual([]);
+  });
+
+  it('stops retrying once the customer has signed out', () => {
+    const backend = fakeBackend();
+    const clock = manualTimer();
+    app.Store.collection('session').insert({ token: 't' });
+    createConnectProcess({ timer: clock.timer })();
+    backend.resumes[0]!.answer('Could not connect to the server');
+    app.Store.collection('session').remove();
+    clock.fire();
+    expect(backend.resumes).toHaveLength(1);
+    expect(clock.live()).toEqual([]);
+  });
+
+  it('lets a new connection event replace a waiting retry and ignores the older answer', () => {
+    const backend = fakeBackend();
+    const clock = manualTimer();
+    app.Store.collection('session').insert({ token: 't' });
+    const process = createConnectProcess({ timer: clock.timer });
+    process();
+    const first = backend.resumes[0]!;
+    process();
+    first.answer('Connection lost');
+    expect(clock.live()).toEqual([]);
+    backend.resumes[1]!.answer(undefined, {});
+    expect(backend.subscribed).toHaveLength(12);
+  });
+});
+
+describe('the wait before a retry', () => {
+  it.each([
+    [0, 0.5, 1000],
+    [1, 0.5, 2000],
+    [4, 0.5, 16_000],
+    [5, 0.5, 30_000],
+    [40, 0.99, 30_000],
+    [0, 0, 900],
+    [0, 0.999, 1100],
+  ])('attempt %i with jitter %f waits %i ms', (attempt, jitter, ms) => {
+    expect(retryDelay(attempt, () => jitter)).toBe(ms);
+  });
+});

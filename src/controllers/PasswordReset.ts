@@ -1,0 +1,78 @@
+import { app } from '../app';
+import { passwordDigest } from '../backend/passwordDigest';
+import { Controller } from '../core/Controller';
+import { on } from '../platform/dom';
+import { toast } from '../platform/toast';
+
+const WRONG_OLD_PASSWORD = 'Incorrect previous password';
+const BACK_AFTER_MS = 250;
+
+function field(form: Element, name: string): HTMLInputElement | null {
+  const found = form.querySelector(`[name="${name}"]`);
+  return found instanceof HTMLInputElement ? found : null;
+}
+
+/** The messages of the form's checks, by field; empty when it may be sent. */
+export function passwordErrors(
+  oldPassword: string,
+  password: string,
+  repeated: string,
+): Record<string, string> {
+  const errors: Record<string, string> = {};
+  if (oldPassword === '') errors['oldPassword'] = 'Old password looks empty';
+  if (password === '') errors['password'] = 'Password looks empty';
+  if (repeated === '') errors['passwordSlave'] = 'Password (repeat) looks empty';
+  if (password !== repeated) errors['passwordSlave'] = 'Passwords do not match';
+  return errors;
+}
+
+export function makePasswordReset() {
+  return new Controller({
+    template: 'templates/password-reset',
+
+    getInitialState() {
+      return { processing: false, errors: {} as Record<string, string> };
+    },
+
+    onStart() {
+      app.Navbar.showBackButton(true);
+      if (this.node) {
+        on(this.node, 'submit', 'form#password-reset', (event, form) => this.onSubmit(event, form));
+      }
+    },
+
+    onSubmit(event: Event, form: Element) {
+      event.preventDefault();
+      this.setState({ errors: {}, processing: true });
+      const oldPassword = field(form, 'oldPassword')?.value ?? '';
+      const password = field(form, 'password')?.value ?? '';
+      const repeated = field(form, 'passwordSlave')?.value ?? '';
+      const errors = passwordErrors(oldPassword, password, repeated);
+      if (Object.keys(errors).length > 0) {
+        this.setState({ errors, processing: false });
+        return;
+      }
+      app.Server.call('Users.changePassword', [
+        { oldPassword: passwordDigest(oldPassword), password: passwordDigest(password) },
+      ])
+        .done(() => {
+          setTimeout(() => window.history.back(), BACK_AFTER_MS);
+        })
+        .fail((reason) => {
+          for (const name of ['password', 'passwordSlave']) {
+            const input = field(form, name);
+            if (input) input.value = '';
+          }
+          if (reason === WRONG_OLD_PASSWORD) {
+            this.setState({
+              processing: false,
+              errors: { oldPassword: 'Oops, this password does not match your previous password' },
+            });
+            return;
+          }
+          toast(reason ?? 'The password could not be changed', 3000, 'toast-error');
+          this.setState({ processing: false, errors: { general: 'Oops, something went wrong.' } });
+        });
+    },
+  });
+}
