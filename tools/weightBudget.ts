@@ -24,6 +24,21 @@ export function shippedWeights(dir: string): Weight[] {
   return weights.sort((a, b) => b.gzipBytes - a.gzipBytes);
 }
 
+/** The files the page itself names (entry, preloads, style sheets): what start-up loads. */
+export function startFiles(dir: string): Set<string> {
+  const files = new Set<string>();
+  let html = '';
+  try {
+    html = readFileSync(join(dir, 'index.html'), 'utf8');
+  } catch {
+    return files;
+  }
+  for (const [, address] of html.matchAll(/\s(?:src|href)="\.?\/?([^"]+\.(?:m?js|css))"/g)) {
+    files.add(address as string);
+  }
+  return files;
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 /**
@@ -43,10 +58,17 @@ export function weightBudget(limitKb: number): Plugin {
       sequential: true,
       handler() {
         const weights = shippedWeights(outDir);
-        const total = weights.reduce((sum, w) => sum + w.gzipBytes, 0);
-        const lines = weights.map((w) => `  ${kb(w.gzipBytes).padStart(9)}  ${w.file}`);
+        const atStart = startFiles(outDir);
+        const sum = (list: Weight[]) => list.reduce((total, w) => total + w.gzipBytes, 0);
+        const total = sum(weights);
+        const started = sum(weights.filter((w) => atStart.has(w.file)));
+        const lines = weights.map(
+          (w) =>
+            `  ${kb(w.gzipBytes).padStart(9)}  ${w.file}${atStart.has(w.file) ? '' : '  (on demand)'}`,
+        );
         console.log(
-          `\nshipped JS + CSS after gzip: ${kb(total)} of ${limitKb} KB\n${lines.join('\n')}`,
+          `\nshipped JS + CSS after gzip: ${kb(total)} of ${limitKb} KB` +
+            ` (${kb(started)} loaded at start)\n${lines.join('\n')}`,
         );
         if (total > limitKb * 1024) {
           throw new Error(
