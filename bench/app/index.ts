@@ -12,6 +12,9 @@ export interface AppSection {
   figures: BenchFigure[];
 }
 
+/** BENCH_APP=start,taps,signin (any of them) runs only those sections. */
+const chosen = (process.env['BENCH_APP'] ?? 'start,taps,signin').split(',');
+
 const rounds = (name: string, fallback: number) => {
   const value = Number(process.env[name]);
   return Number.isInteger(value) && value > 0 ? value : fallback;
@@ -42,17 +45,22 @@ export async function appSections(browser: Browser): Promise<AppSection[]> {
     const { demoEmail, demoPassword } = plain.server.settings;
     const target = { browser, pageScript: script, url: plain.server.url };
     const signedIn = await signedInState({ ...target, rounds: 1 }, demoEmail, demoPassword);
-    sections.push({
-      title: 'start-up (cold cache) against a page loading the same bytes',
-      figures: await startFigures(
-        { ...target, rounds: rounds('BENCH_START_ROUNDS', 15) },
-        signedIn,
-      ),
-    });
-    sections.push({
-      title: 'taps from the dashboard against snabbdom patching the same trees',
-      figures: await tapFigures({ ...target, rounds: rounds('BENCH_TAP_ROUNDS', 9) }, signedIn),
-    });
+    if (chosen.includes('start')) {
+      sections.push({
+        title: 'start-up (cold cache) against a page loading the same bytes',
+        figures: await startFigures(
+          { ...target, rounds: rounds('BENCH_START_ROUNDS', 15) },
+          signedIn,
+        ),
+      });
+    }
+    if (chosen.includes('taps')) {
+      sections.push({
+        title: 'taps from the dashboard against snabbdom patching the same trees',
+        figures: await tapFigures({ ...target, rounds: rounds('BENCH_TAP_ROUNDS', 9) }, signedIn),
+      });
+    }
+    if (!chosen.includes('signin')) return sections;
 
     const small = await open({ organisationDocuments: 50 });
     const large = await open({ organisationDocuments: 2000 });
