@@ -219,3 +219,23 @@ export function consoleLine(page: Page, text: string, timeoutMs = 15_000): Promi
     })
     .then((message) => message.text());
 }
+
+export interface ChosenFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/** Taps `selector`, which opens the browser's file picker, and chooses `file` in it. */
+export async function chooseFile(page: Page, selector: string, file: ChosenFile): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator(selector).click();
+  await (await chooser).setFiles(file);
+}
+
+/** Waits for a toast holding `text` and gives its classes. */
+export async function waitForToast(page: Page, text: string): Promise<string> {
+  const shown = page.locator('.toast', { hasText: text }).first();
+  await shown.waitFor();
+  return (await shown.getAttribute('class')) ?? '';
+}

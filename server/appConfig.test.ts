@@ -3,14 +3,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { overlay } from './appConfig';
 import { startTestServer, type TestServer } from './testing/fixtures';
 
-function getWithHost(url: string, host: string): Promise<string> {
+function getWithHost(
+  url: string,
+  host: string,
+): Promise<{ status: number; body: string; nosniff: unknown }> {
   return new Promise((done, fail) => {
     const req = request(url, { headers: { host } }, (response) => {
       let body = '';
       response.on('data', (chunk) => {
         body += chunk;
       });
-      response.on('end', () => done(body));
+      response.on('end', () =>
+        done({
+          status: response.statusCode ?? 0,
+          body,
+          nosniff: response.headers['x-content-type-options'],
+        }),
+      );
     });
     req.on('error', fail);
     req.end();
@@ -23,6 +32,7 @@ describe("the app's configuration document", () => {
     server = await startTestServer({
       s3Enabled: true,
       configOverrides: { isTressora: false, GoogleMaps: { zoom: 15 } },
+      allowedHosts: ['192.168.1.20'],
     });
   });
   afterAll(() => server.dispose());
@@ -57,14 +67,29 @@ describe("the app's configuration document", () => {
     );
   });
 
-  it('names the host the app was reached at, and the bound one for an odd Host header', async () => {
-    const reached = JSON.parse(await getWithHost(`${server.url}config.json`, '192.168.1.20:8080'));
+  it('names the host the app was reached at when it is a known one', async () => {
+    const reached = JSON.parse(
+      (await getWithHost(`${server.url}config.json`, '192.168.1.20:8080')).body,
+    );
     expect(reached.WSAPI).toBe('ws://192.168.1.20:8080/websocket');
     expect(reached.Tressora.host).toBe('http://192.168.1.20:8080');
-    const odd = JSON.parse(
-      await getWithHost(`${server.url}config.json`, 'evil.example/"><script>'),
-    );
-    expect(odd.WSAPI).toBe(`${server.url.replace('http', 'ws')}websocket`);
+    for (const host of ['localhost:5173', '[::1]:8080', '127.0.0.1']) {
+      const config = JSON.parse((await getWithHost(`${server.url}config.json`, host)).body);
+      expect(config.WSAPI).toBe(`ws://${host}/websocket`);
+    }
+  });
+
+  it.each([
+    'evil.example',
+    'evil.example:8080',
+    '192.168.1.21:8080',
+    'localhost.evil.example',
+    'evil.example/"><script>',
+  ])('builds no configuration for the unknown host %s', async (host) => {
+    const answer = await getWithHost(`${server.url}config.json`, host);
+    expect(answer.status).toBe(421);
+    expect(answer.body).not.toContain('websocket');
+    expect(answer.nosniff).toBe('nosniff');
   });
 
   it('overlays objects key by key and replaces everything else', () => {

@@ -23,12 +23,47 @@ const SETTINGS: readonly (readonly [name: string, meaning: string])[] = [
     'CONFIG_OVERRIDES',
     'a JSON object laid over the app\'s config.json, such as {"isTressora":false}',
   ],
-  ['MAX_FRAME_BYTES', `largest DDP frame; a larger one ends that connection (${d.maxFrameBytes})`],
   [
-    'SIGN_IN_DELAY_MS',
-    `delay after a failed sign-in, doubling with each further one (${d.signInDelayMs})`,
+    'ALLOWED_HOSTS',
+    'host names besides loopback that config.json is built for, comma-separated (none)',
   ],
   ['HEARTBEAT_MS', `interval of the server's pings (${d.heartbeatMs})`],
+  [
+    'MAX_FRAME_BYTES',
+    `largest DDP frame, for the methods with a picture; a larger one ends the connection (${d.maxFrameBytes})`,
+  ],
+  ['MAX_PLAIN_FRAME_BYTES', `largest frame of any other message (${d.maxPlainFrameBytes})`],
+  ['MAX_NESTING', `deepest bracket nesting of a frame, checked before parsing (${d.maxNesting})`],
+  [
+    'MAX_PENDING_CALLS',
+    `calls waiting on one connection before it is closed (${d.maxPendingCalls})`,
+  ],
+  [
+    'MAX_PENDING_BYTES',
+    `bytes waiting on one connection before it is closed (${d.maxPendingBytes})`,
+  ],
+  [
+    'MAX_BYTES_PER_SECOND',
+    `byte rate of one connection; faster is paused (${d.maxBytesPerSecond})`,
+  ],
+  [
+    'MAX_SUBSCRIPTIONS_PER_PUBLICATION',
+    `subscriptions of one publication per connection; more replace the oldest (${d.maxSubscriptionsPerPublication})`,
+  ],
+  ['CONNECT_TIMEOUT_MS', `time a socket has to send connect (${d.connectTimeoutMs})`],
+  [
+    'MAX_CONNECTIONS_PER_ADDRESS',
+    `open DDP connections per client address (${d.maxConnectionsPerAddress})`,
+  ],
+  ['MAX_CONNECTIONS', `open DDP connections in all (${d.maxConnections})`],
+  [
+    'SIGN_IN_DELAY_MS',
+    `wait after a failed sign-in, per e-mail, client address and connection, doubling (${d.signInDelayMs}; 0 is off)`,
+  ],
+  ['MAX_SIGN_IN_DELAY_MS', `longest such wait; longer ones are refused (${d.maxSignInDelayMs})`],
+  ['SIGN_IN_MEMORY_MS', `time after which failed sign-ins are forgotten (${d.signInMemoryMs})`],
+  ['MAX_CONCURRENT_HASHES', `password hashes computed at once (${d.maxConcurrentHashes})`],
+  ['S3_MAX_OBJECT_BYTES', `largest picture the local S3 takes (${d.s3MaxObjectBytes})`],
 ];
 
 /** The names main.ts reads, so that a setting added there cannot be left out of the help. */
@@ -37,6 +72,7 @@ export const ENVIRONMENT_NAMES: readonly string[] = [
   ...Object.values(environmentNames.number),
   'S3_PORT',
   'CONFIG_OVERRIDES',
+  'ALLOWED_HOSTS',
 ];
 
 const width = Math.max(...SETTINGS.map(([name]) => name.length)) + 2;

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type AppConfigurationSource, appConfiguration } from './appConfig';
 import { pictureAt } from './media/pictures';
-import { originOf } from './origin';
+import { type HostPolicy, originOf } from './origin';
 import { type PartnerPagesOptions, servePartnerPage } from './partner/pages';
 import { serveStatic } from './static';
 
@@ -10,6 +10,7 @@ export interface HttpOptions extends AppConfigurationSource {
   partnerPages: PartnerPagesOptions;
   /** The origin the server is bound at, for requests without a usable Host header. */
   boundOrigin: () => string;
+  hosts: HostPolicy;
 }
 
 function json(response: ServerResponse, value: unknown): void {
@@ -23,6 +24,8 @@ function json(response: ServerResponse, value: unknown): void {
 /** The server's HTTP side: the app's configuration, the demo pictures, the partner pages, the app. */
 export function requestHandler(options: HttpOptions) {
   return (request: IncomingMessage, response: ServerResponse): void => {
+    // No answer of this server is to be read as anything but the type it names.
+    response.setHeader('X-Content-Type-Options', 'nosniff');
     let url: URL;
     try {
       url = new URL(request.url ?? '/', 'http://localhost');
@@ -30,8 +33,14 @@ export function requestHandler(options: HttpOptions) {
       response.writeHead(400).end();
       return;
     }
-    const origin = originOf(request, options.boundOrigin());
     if (url.pathname === '/config.json') {
+      // Built only for the host names this server knows, so no page can have it point elsewhere.
+      if (!options.hosts.allows(request.headers.host)) {
+        response.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' });
+        response.end('Unknown host: add it to ALLOWED_HOSTS');
+        return;
+      }
+      const origin = originOf(request, options.boundOrigin(), options.hosts);
       json(response, appConfiguration(options.settings, origin, options.s3()));
       return;
     }

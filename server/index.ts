@@ -1,10 +1,14 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import type { LocalS3Address } from './appConfig';
-import { DDP_PATH, DdpServer } from './ddp/server';
+import { PasswordHasher } from './auth/hasher';
+import { SignInThrottle } from './auth/throttle';
+import { contain } from './contain';
+import { DDP_PATH, DdpServer, refuseUpgrade } from './ddp/server';
 import { requestHandler } from './http';
 import { methods } from './methods';
-import { originOf } from './origin';
+import { HostPolicy, originOf } from './origin';
 import { PartnerStore } from './partner/store';
 import { PasswordVault } from './partner/vault';
 import { publications } from './publications';
@@ -53,6 +57,14 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
   const db = openDatabase(settings.dataDir);
   const feed = new ChangeFeed();
   let ddp: DdpServer | undefined;
+  const passwords = new PasswordHasher(settings.maxConcurrentHashes);
+  const signIns = new SignInThrottle({
+    delayMs: settings.signInDelayMs,
+    maxDelayMs: settings.maxSignInDelayMs,
+    memoryMs: settings.signInMemoryMs,
+    now: settings.now,
+  });
+  const hosts = new HostPolicy(settings.host, settings.allowedHosts);
   const services: Services = {
     db,
     accounts: new AccountStore(db, feed),
@@ -60,6 +72,8 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
     partner: new PartnerStore(db),
     vault: PasswordVault.open(settings.dataDir),
     settings,
+    passwords,
+    signIns,
     endSessions: (hashes) => ddp?.endTokens(hashes),
   };
   let http: Server | undefined;
@@ -71,28 +85,51 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
     ddp = new DdpServer({
       methods: methods(services),
       publications: publications(services),
-      maxFrameBytes: settings.maxFrameBytes,
-      signInDelayMs: settings.signInDelayMs,
-      heartbeatMs: settings.heartbeatMs,
+      limits: settings,
+      maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+      maxConnections: settings.maxConnections,
       log: settings.log,
-      originOf: (request) => originOf(request, boundOrigin),
+      originOf: (request) => originOf(request, boundOrigin, hosts),
     });
     const live = ddp;
-    feed.subscribe((collection) => live.refresh(collection));
+    feed.subscribe(
+      contain(settings.log, 'Publishing a change', (collection, scope) =>
+        live.refresh(collection, scope),
+      ),
+    );
 
+    const handle = requestHandler({
+      settings,
+      s3: () => s3,
+      distDir: settings.distDir,
+      partnerPages: {
+        partner: services.partner,
+        passwords,
+        signIns,
+        now: settings.now,
+        log: settings.log,
+      },
+      boundOrigin: () => boundOrigin,
+      hosts,
+    });
     http = createServer(
-      requestHandler({
-        settings,
-        s3: () => s3,
-        distDir: settings.distDir,
-        partnerPages: { partner: services.partner, now: settings.now, log: settings.log },
-        boundOrigin: () => boundOrigin,
+      contain(settings.log, 'HTTP request', handle, (_request, response) => {
+        if (!response.headersSent) response.writeHead(500);
+        response.end();
       }),
     );
-    http.on('upgrade', (request, socket, head) => {
-      socket.on('error', () => socket.destroy());
-      if (!live.handleUpgrade(request, socket, head)) socket.destroy();
-    });
+    http.on(
+      'upgrade',
+      contain(
+        settings.log,
+        'WebSocket upgrade',
+        (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+          socket.on('error', () => socket.destroy());
+          if (!live.handleUpgrade(request, socket, head)) refuseUpgrade(socket, 404, 'Not Found');
+        },
+        (_request, socket) => socket.destroy(),
+      ),
+    );
     http.on('clientError', (_error, socket) => socket.destroy());
     await listen(http, settings.port, settings.host);
     const { port } = http.address() as AddressInfo;
@@ -104,8 +141,11 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
         dataDir: settings.dataDir,
         port: s3PortOf(settings, port),
         bucket: settings.s3Bucket,
+        region: settings.s3Region,
         accessKeyId: settings.s3AccessKeyId,
         secretAccessKey: settings.s3SecretAccessKey,
+        maxObjectBytes: settings.s3MaxObjectBytes,
+        log: settings.log,
       });
     }
 

@@ -1,4 +1,5 @@
-import { rmSync } from 'node:fs';
+import { chmodSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { resetData } from '.';
 import { startTestServer, tempDataDir } from './testing/fixtures';
@@ -65,5 +66,38 @@ describe('the data folder', () => {
     expect(peer.documents('Offices').size).toBe(2);
     await Promise.all(servers.map((server) => server.dispose()));
     rmSync(shared, { recursive: true, force: true });
+  });
+});
+
+describe('the files of the data folder', () => {
+  const parent = tempDataDir();
+  afterAll(() => rmSync(parent, { recursive: true, force: true }));
+
+  it('are readable by their owner only, when new and when left wider by an earlier start', async () => {
+    const dataDir = join(parent, 'nested', 'data');
+    const first = await startTestServer({ dataDir, s3Enabled: true }, true);
+    await (await first.peer()).login(
+      first.settings.demoEmail,
+      first.settings.demoPassword,
+      first.settings.organisationId,
+    );
+    await first.dispose();
+    const database = join(dataDir, 'fernquill.sqlite');
+    chmodSync(database, 0o644);
+    const second = await startTestServer({ dataDir, s3Enabled: true }, true);
+    await (await second.peer()).login(
+      second.settings.demoEmail,
+      second.settings.demoPassword,
+      second.settings.organisationId,
+    );
+    const modes = Object.fromEntries(
+      readdirSync(dataDir).map((name) => [name, statSync(join(dataDir, name)).mode & 0o777]),
+    );
+    await second.dispose();
+    expect(statSync(dataDir).mode & 0o077).toBe(0);
+    expect(modes).toMatchObject({ 'fernquill.sqlite': 0o600, 'partner.key': 0o600, s3: 0o700 });
+    for (const [name, mode] of Object.entries(modes)) {
+      expect({ name, open: mode & 0o077 }).toEqual({ name, open: 0 });
+    }
   });
 });

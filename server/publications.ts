@@ -1,5 +1,6 @@
 import { isRecord, type Value } from '../value';
 import type { Publication, SessionInfo } from './ddp/types';
+import { publishedAccount } from './methods/session';
 import type { Services } from './services';
 import { type Account, USERS } from './store/accounts';
 import type { Doc } from './store/documents';
@@ -47,9 +48,8 @@ function userDocument(account: Account): Doc {
 }
 
 export function publications(services: Services): Map<string, Publication> {
-  const { accounts, documents } = services;
-  const signedIn = (session: SessionInfo) =>
-    session.userId === null ? null : accounts.byId(session.userId);
+  const { documents } = services;
+  const signedIn = (session: SessionInfo) => publishedAccount(session, services);
   const all = new Map<string, Publication>();
 
   all.set('user', {

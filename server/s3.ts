@@ -1,30 +1,27 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type RequestListener, type Server } from 'node:http';
 import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import S3rver from 's3rver';
 import type { LocalS3Address } from './appConfig';
+import { contain } from './contain';
+import { s3Guard } from './s3/guard';
+import { PRIVATE_FOLDER } from './store/database';
 
 export const S3_FOLDER = 's3';
-
-/** Lets the page upload from any origin and read the ETag of the answer. */
-const CORS = `<CORSConfiguration>
-  <CORSRule>
-    <AllowedOrigin>*</AllowedOrigin>
-    <AllowedMethod>PUT</AllowedMethod>
-    <AllowedMethod>GET</AllowedMethod>
-    <AllowedMethod>HEAD</AllowedMethod>
-    <AllowedHeader>*</AllowedHeader>
-    <ExposeHeader>ETag</ExposeHeader>
-    <MaxAgeSeconds>3000</MaxAgeSeconds>
-  </CORSRule>
-</CORSConfiguration>`;
 
 export interface LocalS3Options {
   dataDir: string;
   port: number;
   bucket: string;
+  region: string;
   accessKeyId: string;
   secretAccessKey: string;
+  maxObjectBytes: number;
+  log: (line: string) => void;
+  now?: () => number;
 }
 
 export interface LocalS3 extends LocalS3Address {
@@ -33,36 +30,90 @@ export interface LocalS3 extends LocalS3Address {
 }
 
 interface AccountRegistry {
-  DUMMY_ACCOUNT: { createKeyPair(accessKeyId: string, secretAccessKey: string): void };
+  DUMMY_ACCOUNT: { revokeAccessKey(accessKeyId: string): void };
+}
+
+function listen(server: Server, ...where: [string] | [number, string]): Promise<void> {
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    const ready = () => {
+      server.off('error', fail);
+      done();
+    };
+    if (where.length === 1) server.listen(where[0], ready);
+    else server.listen(where[0], where[1], ready);
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((done) => {
+    server.close(() => done());
+    server.closeAllConnections();
+  });
 }
 
 /**
- * Starts an S3 protocol peer on loopback, its objects under the data folder. It knows only the
- * key pair it is given. Objects are addressed as http://BUCKET.s3.localhost:PORT/KEY, which
- * browsers resolve to loopback; uploads may also go path-style to http://127.0.0.1:PORT.
+ * Starts an S3 protocol peer on loopback, its objects under the data folder. The file store
+ * listens only on a socket in a private folder; the port takes requests through our guard,
+ * which checks each one (see s3/guard.ts). Objects are addressed as
+ * http://BUCKET.s3.localhost:PORT/KEY, which browsers resolve to loopback; uploads may also go
+ * path-style to http://127.0.0.1:PORT/BUCKET/KEY.
  */
 export async function startLocalS3(options: LocalS3Options): Promise<LocalS3> {
   const directory = join(options.dataDir, S3_FOLDER);
-  mkdirSync(directory, { recursive: true });
-  // The peer accepts only key ids it has on record; record the configured pair.
+  mkdirSync(directory, { recursive: true, mode: PRIVATE_FOLDER });
+  // The store's built-in key pair is public knowledge; nothing is to be signed with it.
   const require = createRequire(import.meta.url);
-  (require('s3rver/lib/models/account') as AccountRegistry).DUMMY_ACCOUNT.createKeyPair(
-    options.accessKeyId,
-    options.secretAccessKey,
-  );
-  const server = new S3rver({
-    address: '127.0.0.1',
-    port: options.port,
+  (require('s3rver/lib/models/account') as AccountRegistry).DUMMY_ACCOUNT.revokeAccessKey('S3RVER');
+  const store = new S3rver({
     silent: true,
     serviceEndpoint: 'localhost',
     directory,
-    configureBuckets: [{ name: options.bucket, configs: [CORS] }],
+    configureBuckets: [{ name: options.bucket }],
   });
-  const { port } = await server.run();
+  await store.configureBuckets();
+  const socketFolder = mkdtempSync(join(tmpdir(), 'fernquill-s3-'));
+  const storeSocket = join(socketFolder, 'store.sock');
+  const inner = createServer(store.callback() as RequestListener);
+  const guard = createServer(
+    contain(
+      options.log,
+      'Local S3 request',
+      s3Guard({
+        bucket: options.bucket,
+        region: options.region,
+        accessKeyId: options.accessKeyId,
+        secretAccessKey: options.secretAccessKey,
+        maxObjectBytes: options.maxObjectBytes,
+        storeSocket,
+        now: options.now ?? (() => Date.now()),
+      }),
+      (_request, response) => {
+        if (!response.headersSent) response.writeHead(500);
+        response.end();
+      },
+    ),
+  );
+  guard.on('clientError', (_error, socket) => socket.destroy());
+  try {
+    await listen(inner, storeSocket);
+    await listen(guard, options.port, '127.0.0.1');
+  } catch (error) {
+    inner.close();
+    store.logger.close();
+    rmSync(socketFolder, { recursive: true, force: true });
+    throw error;
+  }
+  const { port } = guard.address() as AddressInfo;
   return {
     port,
     endpoint: `http://127.0.0.1:${port}`,
     publicHost: `http://${options.bucket}.s3.localhost:${port}`,
-    close: () => server.close(),
+    async close() {
+      await closeServer(guard);
+      await closeServer(inner);
+      store.logger.close();
+      rmSync(socketFolder, { recursive: true, force: true });
+    },
   };
 }

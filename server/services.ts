@@ -1,3 +1,5 @@
+import type { PasswordHasher } from './auth/hasher';
+import type { SignInThrottle } from './auth/throttle';
 import type { PartnerStore } from './partner/store';
 import type { PasswordVault } from './partner/vault';
 import type { ServerSettings } from './settings';
@@ -13,6 +15,10 @@ export interface Services {
   readonly partner: PartnerStore;
   readonly vault: PasswordVault;
   readonly settings: ServerSettings;
+  /** Hashes and checks passwords from outside, a few at a time. */
+  readonly passwords: PasswordHasher;
+  /** Spaces out sign-ins per e-mail address, client address and connection. */
+  readonly signIns: SignInThrottle;
   /** Signs out the connections that used these resume tokens. */
   endSessions(tokenHashes: readonly string[]): void;
 }

@@ -21,8 +21,14 @@ describe('settings', () => {
         S3_PORT: 'off',
         CONFIG_OVERRIDES: '{"isTressora": false}',
         DATA_DIR: '',
+        ALLOWED_HOSTS: ' 192.168.1.20, phone.local:8080 ,',
+        MAX_PENDING_CALLS: '10',
+        SIGN_IN_DELAY_MS: '0',
       }),
     ).toEqual({
+      allowedHosts: ['192.168.1.20', 'phone.local:8080'],
+      maxPendingCalls: 10,
+      signInDelayMs: 0,
       port: 9000,
       host: '0.0.0.0',
       demoEmail: 'me@example.org',
@@ -42,6 +48,7 @@ describe('settings', () => {
   it('leave a default in place for an explicit undefined, and refuse short demo passwords', () => {
     expect(resolveSettings({ port: undefined as unknown as number }).port).toBe(8080);
     expect(() => resolveSettings({ demoPassword: 'short' })).toThrow('8 characters');
+    expect(() => resolveSettings({ maxConcurrentHashes: 0 })).toThrow('1 or more');
   });
 
   it.each([

@@ -31,10 +31,38 @@ export interface ServerSettings {
   s3SecretAccessKey: string;
   /** Values laid over the app's configuration document, such as `{ isTressora: false }`. */
   configOverrides: Record<string, unknown>;
-  /** Largest DDP frame in bytes; a larger one ends that connection. */
+  /** Host names (with or without a port) besides the loopback ones that config.json is built for. */
+  allowedHosts: string[];
+  /** Largest DDP frame in bytes, allowed only for the methods that carry a picture; a larger one ends that connection. */
   maxFrameBytes: number;
-  /** Delay after the first failed sign-in on a connection; it doubles with each further one. */
+  /** Largest frame of every other message; a larger one is refused. */
+  maxPlainFrameBytes: number;
+  /** Deepest nesting of brackets in a frame; a deeper one is refused before it is parsed. */
+  maxNesting: number;
+  /** Calls a connection may have waiting for their turn; past either bound it is closed with 1008. */
+  maxPendingCalls: number;
+  maxPendingBytes: number;
+  /** Bytes a connection may send per second, on average; a faster one is paused. */
+  maxBytesPerSecond: number;
+  /** Subscriptions of the same publication one connection may hold; a further one replaces the oldest. */
+  maxSubscriptionsPerPublication: number;
+  /** A socket that has not sent connect within this time is closed. */
+  connectTimeoutMs: number;
+  /** Open DDP connections per client address, and in all. */
+  maxConnectionsPerAddress: number;
+  maxConnections: number;
+  /**
+   * Delay after the first failed sign-in of an e-mail address, a client address or a connection;
+   * it doubles with each further one up to `maxSignInDelayMs`. 0 turns the throttle off.
+   */
   signInDelayMs: number;
+  maxSignInDelayMs: number;
+  /** Failed sign-ins are forgotten this long after the last one. */
+  signInMemoryMs: number;
+  /** Password hashes computed at once; the others wait their turn. */
+  maxConcurrentHashes: number;
+  /** Largest picture the local S3 takes. */
+  s3MaxObjectBytes: number;
   /** Interval of the server's pings; a connection that leaves one unanswered until the next is closed. */
   heartbeatMs: number;
   /** Where the server's own lines go. */
@@ -61,8 +89,22 @@ export const defaultSettings: ServerSettings = {
   s3AccessKeyId: 'LOCALS3ACCESSKEY0000',
   s3SecretAccessKey: 'local-s3-secret-for-development-only-000',
   configOverrides: {},
+  allowedHosts: [],
   maxFrameBytes: 8 * 1024 * 1024,
+  maxPlainFrameBytes: 64 * 1024,
+  maxNesting: 32,
+  maxPendingCalls: 64,
+  maxPendingBytes: 16 * 1024 * 1024,
+  maxBytesPerSecond: 4 * 1024 * 1024,
+  maxSubscriptionsPerPublication: 4,
+  connectTimeoutMs: 5000,
+  maxConnectionsPerAddress: 32,
+  maxConnections: 1000,
   signInDelayMs: 500,
+  maxSignInDelayMs: 10_000,
+  signInMemoryMs: 15 * 60 * 1000,
+  maxConcurrentHashes: 4,
+  s3MaxObjectBytes: 10 * 1024 * 1024,
   heartbeatMs: 30_000,
   log: () => {},
   now: () => Date.now(),
@@ -71,7 +113,9 @@ export const defaultSettings: ServerSettings = {
 type TextSetting = {
   [K in keyof ServerSettings]: ServerSettings[K] extends string ? K : never;
 }[keyof ServerSettings];
-type NumberSetting = 'port' | 'maxFrameBytes' | 'signInDelayMs' | 'heartbeatMs';
+type NumberSetting = {
+  [K in keyof ServerSettings]: ServerSettings[K] extends number ? K : never;
+}[keyof ServerSettings];
 
 /** The environment variables that main.ts reads, by setting. */
 export const environmentNames = {
@@ -92,7 +136,20 @@ export const environmentNames = {
   number: {
     port: 'PORT',
     maxFrameBytes: 'MAX_FRAME_BYTES',
+    maxPlainFrameBytes: 'MAX_PLAIN_FRAME_BYTES',
+    maxNesting: 'MAX_NESTING',
+    maxPendingCalls: 'MAX_PENDING_CALLS',
+    maxPendingBytes: 'MAX_PENDING_BYTES',
+    maxBytesPerSecond: 'MAX_BYTES_PER_SECOND',
+    maxSubscriptionsPerPublication: 'MAX_SUBSCRIPTIONS_PER_PUBLICATION',
+    connectTimeoutMs: 'CONNECT_TIMEOUT_MS',
+    maxConnectionsPerAddress: 'MAX_CONNECTIONS_PER_ADDRESS',
+    maxConnections: 'MAX_CONNECTIONS',
     signInDelayMs: 'SIGN_IN_DELAY_MS',
+    maxSignInDelayMs: 'MAX_SIGN_IN_DELAY_MS',
+    signInMemoryMs: 'SIGN_IN_MEMORY_MS',
+    maxConcurrentHashes: 'MAX_CONCURRENT_HASHES',
+    s3MaxObjectBytes: 'S3_MAX_OBJECT_BYTES',
     heartbeatMs: 'HEARTBEAT_MS',
   } satisfies Record<NumberSetting, string>,
 } as const;
@@ -125,6 +182,13 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv): Partial<ServerS
   const s3Port = env['S3_PORT'];
   if (s3Port === 'off') settings.s3Enabled = false;
   else if (s3Port !== undefined && s3Port !== '') settings.s3Port = wholeNumber('S3_PORT', s3Port);
+  const hosts = env['ALLOWED_HOSTS'];
+  if (hosts !== undefined && hosts !== '') {
+    settings.allowedHosts = hosts
+      .split(',')
+      .map((host) => host.trim())
+      .filter((host) => host !== '');
+  }
   const overrides = env['CONFIG_OVERRIDES'];
   if (overrides !== undefined && overrides !== '') {
     const parsed: unknown = JSON.parse(overrides);
@@ -141,6 +205,13 @@ export function resolveSettings(overrides: Partial<ServerSettings>): ServerSetti
   for (const [key, value] of Object.entries(overrides)) {
     // An explicit undefined leaves the default in place.
     if (value !== undefined) (settings as unknown as Record<string, unknown>)[key] = value;
+  }
+  for (const key of [
+    'maxConcurrentHashes',
+    'maxPendingCalls',
+    'maxConnectionsPerAddress',
+  ] as const) {
+    if (settings[key] < 1) throw new Error(`${key} must be 1 or more`);
   }
   if (settings.demoPassword.length < 8 || settings.partnerPassword.length < 8) {
     throw new Error('The demo passwords must be 8 characters or more');

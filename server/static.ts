@@ -43,6 +43,11 @@ export function serveStatic(
     'Cache-Control': 'no-cache',
   });
   if (request.method === 'HEAD') response.end();
-  else createReadStream(file).pipe(response);
+  else {
+    // A file that goes away while it is read ends this answer, not the server.
+    createReadStream(file)
+      .on('error', () => response.destroy())
+      .pipe(response);
+  }
   return true;
 }

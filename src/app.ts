@@ -1,6 +1,7 @@
 import type { Store } from '../hamper';
 import type { Backend } from './Backend';
 import type { FrontController } from './FrontController';
+import type { S3 } from './lib/S3';
 import type { Navbar } from './Navbar';
 
 /**
@@ -17,6 +18,8 @@ export interface AppObjects {
   Server: Backend;
   /** The navigation bar above every screen. */
   Navbar: Navbar;
+  /** Picture uploads to the configured bucket. */
+  S3: S3;
   /** The front controller: hash paths to screens. */
   Router: FrontController;
 }

@@ -12,7 +12,12 @@ export interface AppConfiguration {
     /** Origin of the partner system's online pages, such as "https://partner.example". */
     readonly host: string;
   };
-  readonly GoogleMaps: { readonly key: string; readonly zoom: number };
+  readonly GoogleMaps: {
+    readonly key: string;
+    readonly zoom: number;
+    /** Origin of the map web page that gives directions off Android. */
+    readonly directionsHost?: string;
+  };
   readonly s3: {
     readonly accessKeyId: string;
     readonly secretAccessKey: string;

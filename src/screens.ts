@@ -20,10 +20,19 @@ export const screenMakers: Partial<Record<ScreenName, ScreenMaker>> = {
   Account: () => import('./controllers/Account').then((module) => module.makeAccount()),
   Home: () => import('./controllers/Home').then((module) => module.makeHome()),
   Login: () => import('./controllers/Login').then((module) => module.makeLogin()),
+  MapViewer: () => import('./controllers/MapViewer').then((module) => module.makeMapViewer()),
   PasswordReset: () =>
     import('./controllers/PasswordReset').then((module) => module.makePasswordReset()),
   Profile: () => import('./controllers/Profile').then((module) => module.makeProfile()),
+  Register: () => import('./controllers/Register').then((module) => module.makeRegister()),
+  Salon: () => import('./controllers/Salon').then((module) => module.makeSalon()),
+  SalonGallery: () =>
+    import('./controllers/SalonGallery').then((module) => module.makeSalonGallery()),
+  SalonProducts: () =>
+    import('./controllers/SalonProducts').then((module) => module.makeSalonProducts()),
   SelectOffice: () =>
     import('./controllers/SelectOffice').then((module) => module.makeSelectOffice()),
   Settings: () => import('./controllers/Settings').then((module) => module.makeSettings()),
+  TRRegister: () => import('./controllers/TRRegister').then((module) => module.makeTRRegister()),
+  UserGallery: () => import('./controllers/UserGallery').then((module) => module.makeUserGallery()),
 };

@@ -8,6 +8,7 @@ import './config/stencilry';
 import { type AppConfiguration, loadConfiguration } from './configuration';
 import { createConnectProcess } from './connectProcess';
 import { FrontController } from './FrontController';
+import { S3 } from './lib/S3';
 import { makeScreens, type ScreenMaker } from './makeScreens';
 import { Navbar } from './Navbar';
 import { removeTouchDelay } from './platform/touch';
@@ -59,7 +60,8 @@ export async function startUp<N extends string>(screens: AppScreens<N>): Promise
 
   app.Navbar = new Navbar();
 
-  // Create S3 here: after the bar, before the router.
+  // Settings the upload module cannot work with stop start-up here.
+  app.S3 = new S3(configuration.s3);
 
   app.Router = new FrontController();
   for (const { path, controller } of made.routes) app.Router.route(path, controller);

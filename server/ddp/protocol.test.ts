@@ -187,17 +187,17 @@ describe('the DDP endpoint', () => {
     );
   });
 
-  it('survives frames nested deeper than any stack', async () => {
+  it('refuses frames nested deeper than any stack before parsing them', async () => {
     const peer = await server.peer();
     const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
     peer.sendText(`{"msg":"method","id":"deep","method":"Gallery.add","params":${deep}}`);
     peer.sendText(`{"msg":"nonsense","payload":${deep}}`);
     peer.sendText(`{"msg":"sub","id":"deep","name":"Offices","params":${deep}}`);
-    peer.send({ msg: 'ping', id: 'after' });
-    await peer.next((frame) => frame.msg === 'pong' && frame['id'] === 'after');
-    expect(
-      peer.received.find((frame) => frame['id'] === 'deep' && frame.msg === 'result'),
-    ).toBeDefined();
+    peer.send({ msg: 'method', id: 'after', method: 'logout', params: [] });
+    await peer.next((frame) => frame.msg === 'result' && frame['id'] === 'after');
+    expect(peer.received.filter((frame) => frame.msg === 'error')).toEqual(
+      Array(3).fill({ msg: 'error', reason: 'Bad request: the frame nests too deeply' }),
+    );
     await (await server.peer()).close();
   });
 

@@ -1,24 +1,47 @@
 import type { RawData, WebSocket } from 'ws';
 import type { Value, ValueRecord } from '../../value';
+import type { ChangeScope } from '../store/changes';
+import type { Doc } from '../store/documents';
+import { ByteRate } from './byteRate';
 import { INTERNAL_ERROR, MethodError } from './errors';
-import { type ClientMessage, decode, SUPPORTED_VERSIONS } from './messages';
+import { type ClientMessage, type Decoded, decode, SUPPORTED_VERSIONS } from './messages';
+import { nestsDeeperThan } from './nesting';
 import type { Method, MethodContext, Publication } from './types';
 import { SessionView } from './view';
 
-/** A client may hold this many subscriptions at once; the app needs about two dozen. */
-const MAX_SUBSCRIPTIONS = 500;
 /** Offending messages longer than this are not echoed back in error messages. */
 const MAX_ECHO = 4096;
-/** The longest wait after failed sign-ins. */
-const MAX_SIGN_IN_DELAY_MS = 10_000;
+/** Frames up to this size are read on arrival, so a ping is answered while a call waits. */
+const READ_AT_ONCE_BYTES = 1024;
+/** How long a client has to finish closing before its socket is cut. */
+const CLOSE_GRACE_MS = 1000;
+
+/**
+ * The methods that may carry a picture (registration's profile picture as a data URL), and so
+ * the only ones whose frames may be larger than `maxPlainFrameBytes`.
+ */
+export const PICTURE_METHODS: ReadonlySet<string> = new Set(['registerUser']);
+
+/** How much a connection may send and hold waiting; see the settings of the same names. */
+export interface SessionLimits {
+  readonly maxFrameBytes: number;
+  readonly maxPlainFrameBytes: number;
+  readonly maxNesting: number;
+  readonly maxPendingCalls: number;
+  readonly maxPendingBytes: number;
+  readonly maxBytesPerSecond: number;
+  readonly maxSubscriptionsPerPublication: number;
+  readonly connectTimeoutMs: number;
+  readonly heartbeatMs: number;
+}
 
 export interface SessionOptions {
   readonly id: string;
   readonly origin: string;
+  readonly address: string;
   readonly methods: ReadonlyMap<string, Method>;
   readonly publications: ReadonlyMap<string, Publication>;
-  readonly signInDelayMs: number;
-  readonly heartbeatMs: number;
+  readonly limits: SessionLimits;
   readonly log: (line: string) => void;
   readonly onClose: (session: DdpSession) => void;
 }
@@ -37,6 +60,12 @@ interface Subscription {
   publication: Publication;
 }
 
+/** A call waiting for its turn, and what it holds of the connection's allowance. */
+interface Pending {
+  bytes: number;
+  run: () => Promise<void> | void;
+}
+
 /** One client's DDP conversation over one socket. */
 export class DdpSession implements MethodContext {
   userId: string | null = null;
@@ -45,8 +74,12 @@ export class DdpSession implements MethodContext {
   private readonly subscriptions = new Map<string, Subscription>();
   private readonly view: SessionView;
   /** Methods and subscriptions run one after another, in the order they came. */
-  private queue: Promise<void> = Promise.resolve();
-  private failedSignIns = 0;
+  private readonly pending: Pending[] = [];
+  private pendingBytes = 0;
+  private running = false;
+  private readonly rate: ByteRate;
+  private paused = false;
+  private timers = new Set<NodeJS.Timeout>();
   private heartbeat: NodeJS.Timeout | undefined;
   private awaitingPong = false;
   private pings = 0;
@@ -55,7 +88,12 @@ export class DdpSession implements MethodContext {
     private readonly socket: WebSocket,
     private readonly options: SessionOptions,
   ) {
+    const { limits } = options;
     this.view = new SessionView((message) => this.send(message));
+    this.rate = new ByteRate(
+      limits.maxBytesPerSecond,
+      Math.max(limits.maxFrameBytes, limits.maxBytesPerSecond),
+    );
     socket.on('message', (data, isBinary) => {
       // Whatever a frame does, it may end this connection but never the server.
       try {
@@ -67,6 +105,13 @@ export class DdpSession implements MethodContext {
     });
     socket.on('error', (error) => options.log(`DDP ${this.id}: socket error: ${error.message}`));
     socket.on('close', () => this.closed());
+    if (limits.connectTimeoutMs > 0) {
+      this.later(limits.connectTimeoutMs, () => {
+        if (this.phase !== Phase.Opening) return;
+        options.log(`DDP ${this.id}: no connect in time, closing`);
+        this.close(1008, 'Connect expected');
+      });
+    }
   }
 
   get id(): string {
@@ -75,6 +120,10 @@ export class DdpSession implements MethodContext {
 
   get origin(): string {
     return this.options.origin;
+  }
+
+  get address(): string {
+    return this.options.address;
   }
 
   // --- what methods may do to the session ---
@@ -92,42 +141,51 @@ export class DdpSession implements MethodContext {
     this.refreshAll();
   }
 
-  async failedSignIn(): Promise<void> {
-    this.failedSignIns++;
-    const delay = Math.min(
-      this.options.signInDelayMs * 2 ** (this.failedSignIns - 1),
-      MAX_SIGN_IN_DELAY_MS,
-    );
-    if (delay > 0) await new Promise((done) => setTimeout(done, delay));
-  }
-
-  succeededSignIn(): void {
-    this.failedSignIns = 0;
-  }
-
   // --- publications ---
 
-  /** Runs again every subscription whose publication watches the collection. */
-  refresh(collection: string): void {
-    for (const [id, subscription] of this.subscriptions) {
-      if (subscription.publication.watches.includes(collection)) this.publish(id, subscription);
-    }
+  /** Runs again every publication watching the collection, once however many subscribe to it. */
+  refresh(collection: string, scope: ChangeScope = {}): void {
+    if (this.subscriptions.size === 0) return;
+    if (scope.userId !== undefined && scope.userId !== this.userId) return;
+    this.publishAll((publication) => publication.watches.includes(collection));
   }
 
   private refreshAll(): void {
-    for (const [id, subscription] of this.subscriptions) this.publish(id, subscription);
+    this.publishAll(() => true);
   }
 
-  /** Sends the difference between what the publication gives now and what the client has. */
-  private publish(id: string, subscription: Subscription): boolean {
-    try {
-      const docs = subscription.publication.documents(this);
-      this.view.replace(id, subscription.publication.collection, docs);
-      return true;
-    } catch (error) {
-      this.options.log(`DDP ${this.id}: publication ${subscription.name} failed: ${String(error)}`);
-      return false;
+  private publishAll(which: (publication: Publication) => boolean): void {
+    const computed = new Map<string, Doc[] | null>();
+    for (const [id, subscription] of [...this.subscriptions]) {
+      if (!this.subscriptions.has(id) || !which(subscription.publication)) continue;
+      this.publish(id, subscription, computed);
     }
+  }
+
+  /**
+   * Sends the difference between what the publication gives now and what the client has. The
+   * documents are computed once per publication for all the subscriptions of one pass.
+   */
+  private publish(
+    id: string,
+    subscription: Subscription,
+    computed: Map<string, Doc[] | null> = new Map(),
+  ): boolean {
+    let docs = computed.get(subscription.name);
+    if (docs === undefined) {
+      try {
+        docs = subscription.publication.documents(this);
+      } catch (error) {
+        this.options.log(
+          `DDP ${this.id}: publication ${subscription.name} failed: ${String(error)}`,
+        );
+        docs = null;
+      }
+      computed.set(subscription.name, docs);
+    }
+    if (docs === null) return false;
+    this.view.replace(id, subscription.publication.collection, docs);
+    return true;
   }
 
   // --- the wire ---
@@ -137,34 +195,101 @@ export class DdpSession implements MethodContext {
     this.socket.send(JSON.stringify(message));
   }
 
-  close(): void {
+  /** Ends the connection: with a close frame when a code is given, else at once. */
+  close(code?: number, reason = ''): void {
+    const wasOpen = this.phase !== Phase.Closed;
     this.phase = Phase.Closed;
+    this.dropPending();
+    if (code !== undefined && wasOpen && this.socket.readyState === this.socket.OPEN) {
+      this.socket.close(code, reason);
+      this.later(CLOSE_GRACE_MS, () => this.socket.terminate());
+      return;
+    }
     this.socket.terminate();
+  }
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      try {
+        run();
+      } catch (error) {
+        this.options.log(`DDP ${this.id}: a timer failed: ${String(error)}`);
+      }
+    }, ms);
+    timer.unref();
+    this.timers.add(timer);
   }
 
   private receive(data: RawData, isBinary: boolean): void {
     if (this.phase === Phase.Closed) return;
     this.awaitingPong = false;
+    const buffer = Array.isArray(data)
+      ? Buffer.concat(data)
+      : Buffer.isBuffer(data)
+        ? data
+        : Buffer.from(data);
+    this.holdBack(this.rate.take(buffer.length));
     if (isBinary) {
       this.send({ msg: 'error', reason: 'Bad request: frames must be text' });
       return;
     }
-    const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : data.toString('utf8');
-    const decoded = decode(text);
-    if (!decoded.ok) {
-      if ('replyTo' in decoded) {
-        if (this.phase === Phase.Connected) this.refuse(decoded.replyTo, decoded.reason);
-        else this.send({ msg: 'error', reason: 'Must connect first' });
-        return;
-      }
-      const reply: ValueRecord = { msg: 'error', reason: decoded.reason };
-      if (decoded.offendingMessage !== undefined && text.length <= MAX_ECHO) {
-        reply['offendingMessage'] = decoded.offendingMessage;
-      }
-      this.send(reply);
+    const text = buffer.toString('utf8');
+    if (buffer.length <= READ_AT_ONCE_BYTES) {
+      void this.read(text, buffer.length, false);
       return;
     }
-    this.dispatch(decoded.message, text);
+    // A large frame is kept as it came and read when its turn comes, so that frames piling up
+    // behind a slow call cost their bytes and no more.
+    this.enqueue(buffer.length, () => this.read(text, buffer.length, true));
+  }
+
+  /** Stops reading from a client that sends faster than its byte rate, for as long as it took. */
+  private holdBack(waitMs: number): void {
+    if (waitMs <= 0 || this.paused) return;
+    this.paused = true;
+    this.socket.pause();
+    this.later(waitMs, () => {
+      this.paused = false;
+      if (this.phase !== Phase.Closed) this.socket.resume();
+    });
+  }
+
+  /** Reads one text frame and acts on it; `inTurn` when it comes from the queue. */
+  private read(text: string, bytes: number, inTurn: boolean): Promise<void> | void {
+    const { limits } = this.options;
+    if (nestsDeeperThan(text, limits.maxNesting)) {
+      this.send({ msg: 'error', reason: 'Bad request: the frame nests too deeply' });
+      return;
+    }
+    const decoded = decode(text);
+    if (decoded.ok && bytes > limits.maxPlainFrameBytes && !carriesPicture(decoded.message)) {
+      return this.reject(
+        refusal(decoded.message, 'Bad request: the frame is too large'),
+        text,
+        inTurn,
+      );
+    }
+    if (!decoded.ok) return this.reject(decoded, text, inTurn);
+    return this.dispatch(decoded.message, text, inTurn);
+  }
+
+  private reject(decoded: Decoded & { ok: false }, text: string, inTurn: boolean) {
+    if ('replyTo' in decoded) {
+      if (this.phase !== Phase.Connected) {
+        this.send({ msg: 'error', reason: 'Must connect first' });
+        return;
+      }
+      const { replyTo, reason } = decoded;
+      if (inTurn) return this.refuse(replyTo, reason);
+      this.enqueue(text.length, () => this.refuse(replyTo, reason));
+      return;
+    }
+    const reply: ValueRecord = { msg: 'error', reason: decoded.reason };
+    if (decoded.offendingMessage !== undefined && text.length <= MAX_ECHO) {
+      reply['offendingMessage'] = decoded.offendingMessage;
+    }
+    this.send(reply);
   }
 
   /**
@@ -174,22 +299,21 @@ export class DdpSession implements MethodContext {
    */
   private refuse(call: { kind: 'method' | 'sub'; id: string }, reason: string): void {
     const error = new MethodError(reason, 400).toWire();
-    this.enqueue(() => {
-      if (call.kind === 'sub') {
-        this.send({ msg: 'nosub', id: call.id, error });
-        return;
-      }
-      this.send({ msg: 'result', id: call.id, error });
-      this.send({ msg: 'updated', methods: [call.id] });
-    });
+    if (call.kind === 'sub') {
+      this.send({ msg: 'nosub', id: call.id, error });
+      return;
+    }
+    this.send({ msg: 'result', id: call.id, error });
+    this.send({ msg: 'updated', methods: [call.id] });
   }
 
-  private dispatch(message: ClientMessage, text: string): void {
+  private dispatch(message: ClientMessage, text: string, inTurn: boolean): Promise<void> | void {
     if (this.phase === Phase.Opening) {
       if (message.msg === 'connect') this.handshake(message.version);
       else this.send({ msg: 'error', reason: 'Must connect first' });
       return;
     }
+    let task: (() => Promise<void> | void) | undefined;
     switch (message.msg) {
       case 'connect': {
         const reply: ValueRecord = { msg: 'error', reason: 'Already connected' };
@@ -203,28 +327,35 @@ export class DdpSession implements MethodContext {
       case 'pong':
         return;
       case 'method':
-        this.enqueue(() => this.runMethod(message.id, message.method, message.params));
-        return;
+        task = () => this.runMethod(message.id, message.method, message.params);
+        break;
       case 'sub':
-        this.enqueue(() => this.subscribe(message.id, message.name));
-        return;
+        task = () => this.subscribe(message.id, message.name);
+        break;
       case 'unsub':
-        this.enqueue(() => this.unsubscribe(message.id));
-        return;
+        task = () => this.unsubscribe(message.id);
+        break;
     }
+    if (inTurn) return task();
+    this.enqueue(text.length, task);
   }
 
   private handshake(version: string): void {
     if (!SUPPORTED_VERSIONS.includes(version)) {
       this.send({ msg: 'failed', version: SUPPORTED_VERSIONS[0] as string });
-      this.phase = Phase.Closed;
-      this.socket.close(1002, 'Unsupported protocol version');
+      this.close(1002, 'Unsupported protocol version');
       return;
     }
     this.phase = Phase.Connected;
     this.send({ msg: 'connected', session: this.id });
-    if (this.options.heartbeatMs > 0) {
-      this.heartbeat = setInterval(() => this.beat(), this.options.heartbeatMs);
+    if (this.options.limits.heartbeatMs > 0) {
+      this.heartbeat = setInterval(() => {
+        try {
+          this.beat();
+        } catch (error) {
+          this.options.log(`DDP ${this.id}: the heartbeat failed: ${String(error)}`);
+        }
+      }, this.options.limits.heartbeatMs);
       this.heartbeat.unref();
     }
   }
@@ -241,10 +372,44 @@ export class DdpSession implements MethodContext {
     this.send({ msg: 'ping', id: String(++this.pings) });
   }
 
-  private enqueue(task: () => Promise<void> | void): void {
-    this.queue = this.queue
-      .then(task)
-      .catch((error) => this.options.log(`DDP ${this.id}: ${String(error)}`));
+  /**
+   * Puts a call in line. The line is bounded in calls and bytes: a client that keeps sending
+   * while its calls wait (behind a slowed sign-in, say) is closed rather than held in memory.
+   */
+  private enqueue(bytes: number, run: () => Promise<void> | void): void {
+    if (this.phase === Phase.Closed) return;
+    const { maxPendingCalls, maxPendingBytes } = this.options.limits;
+    if (this.pending.length >= maxPendingCalls || this.pendingBytes + bytes > maxPendingBytes) {
+      this.options.log(`DDP ${this.id}: too many calls waiting, closing`);
+      this.close(1008, 'Too many calls waiting');
+      return;
+    }
+    this.pending.push({ bytes, run });
+    this.pendingBytes += bytes;
+    if (!this.running) void this.pump();
+  }
+
+  private async pump(): Promise<void> {
+    this.running = true;
+    try {
+      for (let next = this.pending.shift(); next; next = this.pending.shift()) {
+        this.pendingBytes -= next.bytes;
+        if (this.phase === Phase.Closed) break;
+        try {
+          await next.run();
+        } catch (error) {
+          this.options.log(`DDP ${this.id}: ${String(error)}`);
+        }
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /** Calls still waiting when the client leaves are not run: nobody is there for their answer. */
+  private dropPending(): void {
+    this.pending.length = 0;
+    this.pendingBytes = 0;
   }
 
   private async runMethod(id: string, name: string, params: Value[]): Promise<void> {
@@ -287,23 +452,26 @@ export class DdpSession implements MethodContext {
       });
       return;
     }
-    if (this.subscriptions.size >= MAX_SUBSCRIPTIONS) {
-      this.send({
-        msg: 'nosub',
-        id,
-        error: new MethodError('Too many subscriptions', 429).toWire(),
-      });
-      return;
-    }
+    // The app never unsubscribes, so a connection that signs in again and again keeps adding
+    // subscriptions of the same publications: past the bound the oldest of them gives way.
+    const same = [...this.subscriptions].filter(([, held]) => held.name === name);
+    const retired = same.length >= this.options.limits.maxSubscriptionsPerPublication;
+    const oldest = retired ? (same[0]?.[0] ?? null) : null;
     const subscription = { name, publication };
     this.subscriptions.set(id, subscription);
-    if (this.publish(id, subscription)) {
-      this.send({ msg: 'ready', subs: [id] });
-    } else {
+    if (!this.publish(id, subscription)) {
       this.subscriptions.delete(id);
       this.view.drop(id);
       this.send({ msg: 'nosub', id, error: INTERNAL_ERROR.toWire() });
+      return;
     }
+    if (oldest !== null) {
+      // The new subscription holds the same documents, so the client sees no change to them.
+      this.subscriptions.delete(oldest);
+      this.view.drop(oldest);
+      this.send({ msg: 'nosub', id: oldest });
+    }
+    this.send({ msg: 'ready', subs: [id] });
   }
 
   private unsubscribe(id: string): void {
@@ -314,8 +482,23 @@ export class DdpSession implements MethodContext {
   private closed(): void {
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.heartbeat = undefined;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
     this.phase = Phase.Closed;
+    this.dropPending();
     this.subscriptions.clear();
     this.options.onClose(this);
   }
+}
+
+function carriesPicture(message: ClientMessage): boolean {
+  return message.msg === 'method' && PICTURE_METHODS.has(message.method);
+}
+
+/** The refusal of a readable message that came in too large a frame. */
+function refusal(message: ClientMessage, reason: string): Decoded & { ok: false } {
+  if (message.msg === 'method' || message.msg === 'sub') {
+    return { ok: false, reason, replyTo: { kind: message.msg, id: message.id } };
+  }
+  return { ok: false, reason };
 }

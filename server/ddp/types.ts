@@ -10,14 +10,13 @@ export interface SessionInfo {
   readonly tokenHash: string | null;
   /** The origin the client reached this server at, such as "http://127.0.0.1:8080". */
   readonly origin: string;
+  /** The client's network address, for the throttles. */
+  readonly address: string;
 }
 
 export interface MethodContext extends SessionInfo {
   signIn(userId: string, tokenHash: string): void;
   signOut(): void;
-  /** Waits before a failed sign-in is answered, twice as long after each one on this connection. */
-  failedSignIn(): Promise<void>;
-  succeededSignIn(): void;
 }
 
 /** A method answers with a value; a refusal is a thrown MethodError. */
@@ -28,5 +27,9 @@ export interface Publication {
   readonly collection: string;
   /** The collections whose writes can change what it publishes. */
   readonly watches: readonly string[];
+  /**
+   * Documents of the session, given once however many subscriptions it holds: a publication
+   * takes no parameters, so every subscription of it gets the same.
+   */
   documents(session: SessionInfo): Doc[];
 }

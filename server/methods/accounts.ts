@@ -1,10 +1,10 @@
 import type { Value, ValueRecord } from '../../value';
-import { hashSecret, verifySecret } from '../auth/passwords';
+import { judged } from '../auth/throttle';
 import { hashToken, newToken, TOKEN_LIFETIME_MS } from '../auth/tokens';
 import { MethodError } from '../ddp/errors';
 import type { Method, MethodContext } from '../ddp/types';
 import type { Services } from '../services';
-import type { Account } from '../store/accounts';
+import { type Account, normaliseEmail } from '../store/accounts';
 import {
   booleanArg,
   digestOf,
@@ -14,14 +14,15 @@ import {
   recordArg,
   textArg,
 } from './arguments';
-import { isSuspended } from './session';
+import { isSuspended, SESSION_EXPIRED, SUSPENDED } from './session';
+import { beginAttempt } from './signInAttempts';
+
+export { SESSION_EXPIRED, SUSPENDED } from './session';
 
 export const ACCOUNT_NOT_FOUND = 'Account not found';
 export const INVALID_PASSWORD = 'Invalid password';
-export const SUSPENDED = 'Your account has been suspended';
 export const EMAIL_IN_USE = 'Email address already in use';
 export const SESSION_NOT_FOUND = 'Session not found, please sign in again';
-export const SESSION_EXPIRED = 'Your session has expired, please sign in again';
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 const PICTURE = /^data:image\/(?:jpeg|png|webp);base64,[A-Za-z0-9+/]+=*$/;
@@ -31,19 +32,25 @@ function loginResult(account: Account, token: string, expiresAt: number): ValueR
 }
 
 async function resume(context: MethodContext, services: Services, token: string) {
+  // Tokens are too long to guess, but a stream of wrong ones is still slowed like any sign-in.
+  const attempt = await beginAttempt(services, context, null);
   const hash = hashToken(token);
-  const stored = services.accounts.token(hash);
-  const account = stored ? services.accounts.byId(stored.accountId) : null;
-  if (!stored || !account) {
-    await context.failedSignIn();
-    throw new MethodError(SESSION_NOT_FOUND, 403);
-  }
+  const seen: {
+    stored: ReturnType<Services['accounts']['token']>;
+    account: Account | null;
+  } = { stored: null, account: null };
+  const known = await judged(attempt, () => {
+    seen.stored = services.accounts.token(hash);
+    seen.account = seen.stored ? services.accounts.byId(seen.stored.accountId) : null;
+    return seen.account !== null;
+  });
+  const { stored, account } = seen;
+  if (!known || !stored || !account) throw new MethodError(SESSION_NOT_FOUND, 403);
   if (stored.expiresAt <= services.settings.now()) {
     services.accounts.removeToken(hash);
     throw new MethodError(SESSION_EXPIRED, 403);
   }
   if (isSuspended(account)) throw new MethodError(SUSPENDED, 403);
-  context.succeededSignIn();
   context.signIn(account.id, hash);
   return loginResult(account, token, stored.expiresAt);
 }
@@ -53,25 +60,28 @@ async function passwordLogin(context: MethodContext, services: Services, request
   const email = textArg(user['email'], 'the email address', { max: 254, required: true });
   const organisation = idArg(request['organisation'], 'the organisation');
   const digest = digestOf(user['password']);
-  const account = services.accounts.byEmail(organisation, email);
-  if (!account) {
-    await context.failedSignIn();
-    throw new MethodError(ACCOUNT_NOT_FOUND, 403);
-  }
-  if (digest === null || !(await verifySecret(digest, account.passwordHash))) {
-    await context.failedSignIn();
-    throw new MethodError(INVALID_PASSWORD, 403);
-  }
+  const attempt = await beginAttempt(
+    services,
+    context,
+    `login:${organisation}:${normaliseEmail(email)}`,
+  );
+  const seen: { account: Account | null } = { account: null };
+  // An unknown address is checked against a stand-in hash: both refusals take the same time.
+  const passed = await judged(attempt, () => {
+    seen.account = services.accounts.byEmail(organisation, email);
+    return services.passwords.verify(digest, seen.account?.passwordHash ?? null);
+  });
+  const found = seen.account;
+  if (!passed || !found) throw new MethodError(found ? INVALID_PASSWORD : ACCOUNT_NOT_FOUND, 403);
   // Said only to whoever knows the password.
-  if (isSuspended(account)) throw new MethodError(SUSPENDED, 403);
-  context.succeededSignIn();
+  if (isSuspended(found)) throw new MethodError(SUSPENDED, 403);
   const now = services.settings.now();
   services.accounts.removeExpiredTokens(now);
   const { token, hash } = newToken();
   const expiresAt = now + TOKEN_LIFETIME_MS;
-  services.accounts.addToken(account.id, hash, now, expiresAt);
-  context.signIn(account.id, hash);
-  return loginResult(account, token, expiresAt);
+  services.accounts.addToken(found.id, hash, now, expiresAt);
+  context.signIn(found.id, hash);
+  return loginResult(found, token, expiresAt);
 }
 
 /** The profile a new account starts with: only the fields a customer may set themselves. */
@@ -137,7 +147,7 @@ export function accountMethods(services: Services): Record<string, Method> {
       const account = services.accounts.create({
         organisationId,
         email,
-        passwordHash: await hashSecret(digest),
+        passwordHash: await services.passwords.hash(digest),
         profile,
         createdAt: services.settings.now(),
       });

@@ -1,10 +1,11 @@
-import { hashSecret, verifySecret } from '../auth/passwords';
+import { judged } from '../auth/throttle';
 import { MethodError } from '../ddp/errors';
 import type { Method } from '../ddp/types';
 import type { Services } from '../services';
 import { INVALID_PASSWORD } from './accounts';
 import { digestOf, idArg, recordArg, textArg } from './arguments';
 import { signedInAccount } from './session';
+import { beginAttempt } from './signInAttempts';
 
 export const INCORRECT_PREVIOUS_PASSWORD = 'Incorrect previous password';
 export const OFFICE_NOT_FOUND = 'Salon not found';
@@ -63,12 +64,13 @@ export function userMethods(services: Services): Record<string, Method> {
       const oldDigest = digestOf(request['oldPassword']);
       const newDigest = digestOf(request['password']);
       if (newDigest === null) throw new MethodError(INVALID_PASSWORD, 400);
-      if (oldDigest === null || !(await verifySecret(oldDigest, account.passwordHash))) {
-        await context.failedSignIn();
+      const attempt = await beginAttempt(services, context, `account:${account.id}`);
+      if (
+        !(await judged(attempt, () => services.passwords.verify(oldDigest, account.passwordHash)))
+      ) {
         throw new MethodError(INCORRECT_PREVIOUS_PASSWORD, 403);
       }
-      context.succeededSignIn();
-      accounts.setPasswordHash(account.id, await hashSecret(newDigest));
+      accounts.setPasswordHash(account.id, await services.passwords.hash(newDigest));
       // Other devices signed in with the old password must sign in again; this one stays.
       services.endSessions(accounts.removeTokensExcept(account.id, context.tokenHash));
       return true;

@@ -1,12 +1,13 @@
 import type { Value } from '../../value';
-import { verifySecret } from '../auth/passwords';
+import { judged } from '../auth/throttle';
 import { MethodError } from '../ddp/errors';
 import type { Method, MethodContext } from '../ddp/types';
 import { recordArg, textArg } from '../methods/arguments';
 import { signedInAccount } from '../methods/session';
+import { beginAttempt } from '../methods/signInAttempts';
 import type { Services } from '../services';
 import { appointmentStart } from './records';
-import type { PartnerClient } from './store';
+import { type PartnerClient, partnerSubject } from './store';
 
 export const NOT_LINKED = 'Account not linked to Tressora';
 export const INVALID_PARTNER_LOGIN = 'Incorrect Tressora email address or password';
@@ -35,13 +36,16 @@ export function partnerMethods(services: Services): Record<string, Method> {
       const request = recordArg(params[0], 'the Tressora details');
       const email = textArg(request['email'], 'the email address', { max: 254, required: true });
       const password = textArg(request['password'], 'the password', { max: 200, required: true });
-      const client = partner.clientByEmail(email);
-      // One answer for an unknown address and a wrong password: the partner's clients stay private.
-      if (!client || !(await verifySecret(password, client.passwordHash))) {
-        await context.failedSignIn();
-        throw new MethodError(INVALID_PARTNER_LOGIN, 403);
-      }
-      context.succeededSignIn();
+      const attempt = await beginAttempt(services, context, partnerSubject(email));
+      const seen: { client: PartnerClient | null } = { client: null };
+      // One answer, in the same time, for an unknown address and a wrong password: the
+      // partner's clients stay private.
+      const passed = await judged(attempt, () => {
+        seen.client = partner.clientByEmail(email);
+        return services.passwords.verify(password, seen.client?.passwordHash ?? null);
+      });
+      const client = seen.client;
+      if (!passed || !client) throw new MethodError(INVALID_PARTNER_LOGIN, 403);
       const holder = accounts.byPartnerClient(client.id);
       if (holder && holder.id !== account.id) throw new MethodError(LINKED_ELSEWHERE, 403);
       const sealed = vault.seal(password, account.id);

@@ -1,6 +1,8 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, it } from 'vitest';
+import { PasswordHasher } from '../auth/hasher';
+import { SignInThrottle } from '../auth/throttle';
 import { servePartnerPage } from './pages';
 import type { PartnerStore } from './store';
 
@@ -14,7 +16,13 @@ it('answers a page that fails with an error page and logs the path without its q
   const http = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
     servePartnerPage(
-      { partner: broken, now: Date.now, log: (line) => lines.push(line) },
+      {
+        partner: broken,
+        passwords: new PasswordHasher(1),
+        signIns: new SignInThrottle({ delayMs: 0, maxDelayMs: 0, memoryMs: 0, now: Date.now }),
+        now: Date.now,
+        log: (line) => lines.push(line),
+      },
       url,
       request,
       response,

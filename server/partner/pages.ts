@@ -1,8 +1,10 @@
 import { randomInt } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { hashSecret, verifySecret } from '../auth/passwords';
+import type { PasswordHasher } from '../auth/hasher';
+import { judged, type SignInThrottle } from '../auth/throttle';
+import { attemptKeys } from '../methods/signInAttempts';
 import { appointment, appointmentStart } from './records';
-import type { PartnerClient, PartnerStore } from './store';
+import { type PartnerClient, type PartnerStore, partnerSubject } from './store';
 
 /** The partner's two online pages that the app shows in a frame. */
 export const REGISTER_PATH = /^\/OLB\/Account\/Register\/Index\/(\d{1,9})\/?$/i;
@@ -16,6 +18,9 @@ const TIMES = ['09:00', '10:30', '12:00', '13:30', '15:00', '16:30'];
 
 export interface PartnerPagesOptions {
   partner: PartnerStore;
+  passwords: PasswordHasher;
+  /** The same throttle as the app's partner link, so the page is no faster a way to guess. */
+  signIns: SignInThrottle;
   now: () => number;
   /** Where a page that fails is reported. */
   log: (line: string) => void;
@@ -135,7 +140,7 @@ async function register(
   }
   const client = options.partner.createClient({
     ...values,
-    passwordHash: await hashSecret(password),
+    passwordHash: await options.passwords.hash(password),
     cardNumber: `FQ${randomInt(10_000_000, 100_000_000)}`,
     points: 0,
     pointValue: 0.05,
@@ -219,8 +224,29 @@ async function booking(
 ): Promise<void> {
   const email = url.searchParams.get('e') ?? '';
   const password = url.searchParams.get('p') ?? '';
-  const client = email ? options.partner.clientByEmail(email) : null;
-  if (!client || !(await verifySecret(password, client.passwordHash))) {
+  const address = request.socket.remoteAddress ?? '';
+  const attempt = await options.signIns.begin(
+    attemptKeys(address, partnerSubject(email), undefined),
+  );
+  if (!attempt) {
+    send(
+      response,
+      429,
+      page(
+        'Sign in',
+        '<h1>Too many attempts</h1><p class="error">Please wait a moment and try again.</p>',
+      ),
+    );
+    return;
+  }
+  const seen: { client: PartnerClient | null } = { client: null };
+  // An unknown address is checked against a stand-in hash: both refusals take the same time.
+  const matches = await judged(attempt, () => {
+    seen.client = email ? options.partner.clientByEmail(email) : null;
+    return options.passwords.verify(password, seen.client?.passwordHash ?? null);
+  });
+  const client = matches ? seen.client : null;
+  if (!client) {
     send(
       response,
       401,

@@ -43,6 +43,11 @@ function toClient(row: Row): PartnerClient {
   };
 }
 
+/** The throttle key of sign-ins to a partner client, shared by the booking page and the link. */
+export function partnerSubject(email: string): string {
+  return `partner:${normaliseEmail(email)}`;
+}
+
 /** The stand-in partner system's clients and their records. */
 export class PartnerStore {
   constructor(private readonly db: Db) {}

@@ -76,7 +76,7 @@ export class AccountStore {
         account.createdAt,
       );
     if (result.changes === 0) return null;
-    this.feed.changed(USERS);
+    this.feed.changed(USERS, { userId: id });
     return this.byId(id);
   }
 
@@ -110,7 +110,7 @@ export class AccountStore {
     this.db
       .prepare('UPDATE accounts SET profile = ? WHERE id = ?')
       .run(JSON.stringify(profile), id);
-    this.feed.changed(USERS);
+    this.feed.changed(USERS, { userId: id });
   }
 
   setPasswordHash(id: string, passwordHash: string): void {

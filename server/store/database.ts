@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -67,10 +67,28 @@ CREATE TABLE partner_records (
 CREATE INDEX partner_records_by_client ON partner_records (client_id, kind);
 `;
 
+/** The folder and its files hold password hashes and tokens: readable by their owner only. */
+export const PRIVATE_FOLDER = 0o700;
+export const PRIVATE_FILE = 0o600;
+
+/**
+ * Creates the data folder (owner only) and the database file (owner only) before SQLite opens
+ * it: SQLite gives its journal files the database file's mode. Files of an earlier start are
+ * narrowed to the owner as well.
+ */
+function preparePrivateFiles(dataDir: string): string {
+  mkdirSync(dataDir, { recursive: true, mode: PRIVATE_FOLDER });
+  const file = join(dataDir, DATABASE_FILE);
+  if (!existsSync(file)) closeSync(openSync(file, 'a', PRIVATE_FILE));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path)) chmodSync(path, PRIVATE_FILE);
+  }
+  return file;
+}
+
 /** Opens (creating when absent) the database under the data folder. */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DATABASE_FILE));
+  const db = new Database(preparePrivateFiles(dataDir));
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');

@@ -1,5 +1,5 @@
 import type { ValueRecord } from '../../value';
-import type { ChangeFeed } from './changes';
+import type { ChangeFeed, ChangeScope } from './changes';
 import type { Db } from './database';
 
 /** A published document: its fields and its id. */
@@ -29,6 +29,10 @@ function bodyOf(doc: Doc): string {
   return JSON.stringify(fields);
 }
 
+function changeScopeOf(scope: Scope): ChangeScope {
+  return scope.userId === undefined ? {} : { userId: scope.userId };
+}
+
 /** The published collections other than users, kept as JSON bodies with their scope. */
 export class DocumentStore {
   constructor(
@@ -42,7 +46,7 @@ export class DocumentStore {
         'INSERT INTO documents (collection, id, organisation_id, user_id, body) VALUES (?, ?, ?, ?, ?)',
       )
       .run(collection, doc._id, scope.organisationId, scope.userId ?? null, bodyOf(doc));
-    this.feed.changed(collection);
+    this.feed.changed(collection, changeScopeOf(scope));
     return doc;
   }
 
@@ -68,16 +72,16 @@ export class DocumentStore {
     this.db
       .prepare('UPDATE documents SET body = ? WHERE collection = ? AND id = ?')
       .run(bodyOf(next), collection, id);
-    this.feed.changed(collection);
+    this.feed.changed(collection, changeScopeOf(scope));
     return true;
   }
 
   remove(collection: string, id: string): boolean {
-    const { changes } = this.db
-      .prepare('DELETE FROM documents WHERE collection = ? AND id = ?')
-      .run(collection, id);
-    if (changes > 0) this.feed.changed(collection);
-    return changes > 0;
+    const current = this.get(collection, id);
+    if (!current) return false;
+    this.db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?').run(collection, id);
+    this.feed.changed(collection, changeScopeOf(current.scope));
+    return true;
   }
 
   /** The organisation's documents that belong to no single customer, in insertion order. */

@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ValueRecord } from '../../value';
 import { type RunningServer, startServer } from '..';
-import type { ServerSettings } from '../settings';
+import { defaultSettings, type ServerSettings } from '../settings';
+import { ChangeFeed } from '../store/changes';
+import { openDatabase } from '../store/database';
+import { DocumentStore } from '../store/documents';
 import { digest, RawDdp } from './rawDdp';
 
 export interface TestServer extends RunningServer {
@@ -24,8 +27,9 @@ export function tempDataDir(): string {
 }
 
 /**
- * Starts a server on a free port over its own data folder, without the local S3 and without
- * sign-in delays unless the test asks for them.
+ * Starts a server on a free port over its own data folder, without the local S3, without
+ * sign-in delays and without the cap on connections from one address (every peer of a test
+ * comes from loopback and stays open until the end) unless the test asks for them.
  */
 export async function startTestServer(
   overrides: Partial<ServerSettings> = {},
@@ -36,6 +40,7 @@ export async function startTestServer(
     port: 0,
     s3Enabled: false,
     signInDelayMs: 0,
+    maxConnectionsPerAddress: 10_000,
     ...overrides,
     dataDir,
   });
@@ -77,4 +82,26 @@ export async function startTestServer(
       if (!keepDataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A data folder seeded as on a first start, then changed by `edit` before any server serves it,
+ * so that a test can start the app on data the seed does not hold. The caller removes it.
+ */
+export async function editedDataDir(
+  edit: (documents: DocumentStore, organisationId: string) => void,
+  overrides: Partial<ServerSettings> = {},
+): Promise<string> {
+  const seeded = await startTestServer(overrides, true);
+  await seeded.dispose();
+  const db = openDatabase(seeded.dataDir);
+  try {
+    edit(
+      new DocumentStore(db, new ChangeFeed()),
+      overrides.organisationId ?? defaultSettings.organisationId,
+    );
+  } finally {
+    db.close();
+  }
+  return seeded.dataDir;
 }

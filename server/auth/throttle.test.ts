@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { SignInThrottle, type ThrottleKey } from './throttle';
+
+const address: ThrottleKey = { key: 'address:1', clearedBySuccess: false };
+
+async function waited(throttle: SignInThrottle, outcome: 'failed' | 'succeeded') {
+  const started = performance.now();
+  const attempt = await throttle.begin([address]);
+  const ms = performance.now() - started;
+  attempt?.[outcome]();
+  return ms;
+}
+
+describe('the sign-in throttle', () => {
+  it('keeps an address waiting for its failures only, not for the successes between them', async () => {
+    const throttle = new SignInThrottle({
+      delayMs: 60,
+      maxDelayMs: 1000,
+      memoryMs: 60_000,
+      now: () => performance.now(),
+    });
+    await waited(throttle, 'failed');
+    expect(await waited(throttle, 'succeeded')).toBeGreaterThanOrEqual(50);
+    // The failure's wait is over, and the success held no turn after itself.
+    expect(await waited(throttle, 'succeeded')).toBeLessThan(30);
+    // A success did not clear the address's failure: the next failure doubles the wait.
+    await waited(throttle, 'failed');
+    expect(await waited(throttle, 'failed')).toBeGreaterThanOrEqual(110);
+  });
+
+  it('forgets failures after a while, and does nothing when turned off', async () => {
+    let clock = 0;
+    const throttle = new SignInThrottle({
+      delayMs: 5000,
+      maxDelayMs: 10_000,
+      memoryMs: 60_000,
+      now: () => clock,
+    });
+    await waited(throttle, 'failed');
+    clock += 61_000;
+    expect(await waited(throttle, 'failed')).toBeLessThan(30);
+    const off = new SignInThrottle({ delayMs: 0, maxDelayMs: 0, memoryMs: 0, now: () => 0 });
+    for (let i = 0; i < 5; i++) expect(await waited(off, 'failed')).toBeLessThan(30);
+  });
+});

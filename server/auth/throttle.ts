@@ -1,0 +1,133 @@
+export interface ThrottleOptions {
+  /** Wait after the first failure of a key; doubles with each further one. 0 turns it off. */
+  delayMs: number;
+  maxDelayMs: number;
+  /** A key's failures are forgotten this long after its last one. */
+  memoryMs: number;
+  now: () => number;
+}
+
+/** What is throttled: a key, and whether a success clears its failures. */
+export interface ThrottleKey {
+  key: string;
+  /**
+   * A client address is not cleared by one success: a guesser holding one good account must
+   * not reset the count of their guesses at the others.
+   */
+  clearedBySuccess: boolean;
+}
+
+export interface Attempt {
+  failed(): void;
+  succeeded(): void;
+}
+
+interface Entry {
+  failures: number;
+  /** Attempts under way; each counts as a failure to come when spacing the next. */
+  inflight: number;
+  /** The earliest start of the next attempt. */
+  slot: number;
+  last: number;
+  lastFailure: number;
+}
+
+/** Past this many keys the forgotten ones are swept, so guessing many e-mails cannot fill memory. */
+const SWEEP_AT = 10_000;
+
+const NOTHING: Attempt = { failed() {}, succeeded() {} };
+
+/**
+ * Spaces out sign-in attempts per key (an e-mail address, a client address, a connection):
+ * each attempt waits for the turn of all its keys, and each failure of a key, or attempt
+ * under way on it, pushes that key's next turn further out, doubling up to the longest delay.
+ * Attempts that would have to wait longer than that are refused at once.
+ */
+export class SignInThrottle {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(private readonly options: ThrottleOptions) {}
+
+  private delayAfter(failures: number): number {
+    if (failures <= 0) return 0;
+    return Math.min(
+      this.options.delayMs * 2 ** Math.min(failures - 1, 30),
+      this.options.maxDelayMs,
+    );
+  }
+
+  private entry(key: string, now: number): Entry {
+    let entry = this.entries.get(key);
+    if (entry && entry.inflight === 0 && now - entry.last > this.options.memoryMs) {
+      this.entries.delete(key);
+      entry = undefined;
+    }
+    if (!entry) {
+      if (this.entries.size >= SWEEP_AT) this.sweep(now);
+      entry = { failures: 0, inflight: 0, slot: 0, last: now, lastFailure: 0 };
+      this.entries.set(key, entry);
+    }
+    return entry;
+  }
+
+  private sweep(now: number): void {
+    for (const [key, entry] of this.entries) {
+      if (
+        entry.inflight === 0 &&
+        (entry.failures === 0 || now - entry.last > this.options.memoryMs)
+      )
+        this.entries.delete(key);
+    }
+  }
+
+  /** Waits for the attempt's turn; null when that turn is further out than the longest delay. */
+  async begin(keys: readonly ThrottleKey[]): Promise<Attempt | null> {
+    if (this.options.delayMs <= 0) return NOTHING;
+    const now = this.options.now();
+    const entries = keys.map(({ key }) => this.entry(key, now));
+    const start = Math.max(now, ...entries.map((entry) => entry.slot));
+    if (start - now > this.options.maxDelayMs) return null;
+    for (const entry of entries) {
+      entry.inflight++;
+      entry.last = now;
+      entry.slot = Math.max(entry.slot, start + this.delayAfter(entry.failures + entry.inflight));
+    }
+    if (start > now) await new Promise((done) => setTimeout(done, start - now));
+    let ended = false;
+    const end = (failed: boolean) => {
+      if (ended) return;
+      ended = true;
+      const at = this.options.now();
+      keys.forEach(({ clearedBySuccess }, index) => {
+        const entry = entries[index] as Entry;
+        entry.inflight--;
+        entry.last = at;
+        if (failed) {
+          entry.failures++;
+          entry.lastFailure = at;
+          entry.slot = Math.max(entry.slot, at + this.delayAfter(entry.failures + entry.inflight));
+          return;
+        }
+        if (clearedBySuccess) entry.failures = 0;
+        // A success gives back the turn it held; only the failures keep the key waiting.
+        if (entry.inflight === 0) {
+          entry.slot =
+            entry.failures === 0 ? 0 : entry.lastFailure + this.delayAfter(entry.failures);
+        }
+      });
+    };
+    return { failed: () => end(true), succeeded: () => end(false) };
+  }
+}
+
+/** Runs a password check and counts its outcome; a check that throws counts as a failure. */
+export async function judged(attempt: Attempt, check: () => Promise<boolean> | boolean) {
+  let passed = false;
+  try {
+    passed = await check();
+    return passed;
+  } finally {
+    if (passed) attempt.succeeded();
+    else attempt.failed();
+  }
+}

@@ -1,0 +1,247 @@
+import { createHash } from 'node:crypto';
+import {
+  request as forward,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
+import { encodeKey, objectAddress } from './objectAddress';
+import { type Credentials, signatureFault } from './signature';
+
+/** The picture types the store takes and serves; anything else is served as plain bytes. */
+const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
+/** Headers of a read that the store may see: conditions and ranges, nothing that changes it. */
+const READ_HEADERS = [
+  'range',
+  'if-none-match',
+  'if-modified-since',
+  'if-match',
+  'if-unmodified-since',
+];
+/** Headers of the store's answer that reach the client. */
+const ANSWER_HEADERS = [
+  'content-length',
+  'etag',
+  'last-modified',
+  'accept-ranges',
+  'content-range',
+];
+const PAYLOAD_HASH = /^[0-9a-f]{64}$/;
+
+export interface GuardOptions extends Credentials {
+  bucket: string;
+  maxObjectBytes: number;
+  /** The file store behind the guard, on a socket only this process can reach. */
+  storeSocket: string;
+  now: () => number;
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function fail(response: ServerResponse, status: number, code: string, message: string): void {
+  if (response.headersSent) {
+    response.destroy();
+    return;
+  }
+  response.writeHead(status, { 'Content-Type': 'application/xml' });
+  response.end(
+    `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${escapeXml(code)}</Code><Message>${escapeXml(message)}</Message></Error>`,
+  );
+}
+
+function mediaType(value: string | undefined): string {
+  return (value ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+}
+
+/** The request's body, or null when it is larger than the limit (the request is then cut). */
+function readBody(request: IncomingMessage, limit: number): Promise<Buffer | null> {
+  return new Promise((done, failed) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        done(null);
+        request.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => done(Buffer.concat(chunks)));
+    request.on('error', failed);
+  });
+}
+
+interface StoreAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: IncomingMessage;
+}
+
+function askStore(
+  options: GuardOptions,
+  method: string,
+  key: string,
+  headers: Record<string, string>,
+  body?: Buffer,
+): Promise<StoreAnswer> {
+  return new Promise((done, failed) => {
+    const asking = forward(
+      {
+        socketPath: options.storeSocket,
+        method,
+        path: `/${encodeURIComponent(options.bucket)}/${encodeKey(key)}`,
+        headers: { host: 'localhost', ...headers },
+      },
+      (answer) => {
+        // A store that breaks off mid-answer ends this request only.
+        answer.on('error', () => answer.destroy());
+        done({ status: answer.statusCode ?? 502, headers: answer.headers, body: answer });
+      },
+    );
+    asking.on('error', failed);
+    asking.end(body);
+  });
+}
+
+async function read(
+  options: GuardOptions,
+  key: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+) {
+  const headers: Record<string, string> = {};
+  for (const name of READ_HEADERS) {
+    const value = request.headers[name];
+    if (typeof value === 'string') headers[name] = value;
+  }
+  const answer = await askStore(options, request.method as string, key, headers);
+  const out: Record<string, string> = {};
+  for (const name of ANSWER_HEADERS) {
+    const value = answer.headers[name];
+    if (typeof value === 'string') out[name] = value;
+  }
+  // Served as the picture type it was stored with, never as a page or a script.
+  const type = mediaType(answer.headers['content-type']);
+  if (answer.status >= 400) out['content-type'] = 'application/xml';
+  else if (answer.status < 300 || answer.status === 304) {
+    out['content-type'] = PICTURE_TYPES.has(type) ? type : 'application/octet-stream';
+  }
+  response.writeHead(answer.status, out);
+  answer.body.on('error', () => response.destroy());
+  answer.body.pipe(response);
+}
+
+async function write(
+  options: GuardOptions,
+  key: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+) {
+  const fault = await signatureFault(
+    { method: 'PUT', target: request.url as string, headers: request.headers },
+    options,
+    options.now(),
+  );
+  if (fault !== null) {
+    request.resume();
+    fail(response, 403, 'AccessDenied', fault);
+    return;
+  }
+  const type = mediaType(request.headers['content-type']);
+  if (!PICTURE_TYPES.has(type)) {
+    request.resume();
+    fail(response, 415, 'InvalidArgument', 'Only JPEG, PNG, WebP and GIF pictures are stored');
+    return;
+  }
+  const declared = Number(request.headers['content-length'] ?? 0);
+  if (declared > options.maxObjectBytes) {
+    fail(response, 413, 'EntityTooLarge', 'The picture is too large');
+    request.destroy();
+    return;
+  }
+  const body = await readBody(request, options.maxObjectBytes);
+  if (body === null) {
+    fail(response, 413, 'EntityTooLarge', 'The picture is too large');
+    return;
+  }
+  const payload = request.headers['x-amz-content-sha256'];
+  if (payload !== 'UNSIGNED-PAYLOAD') {
+    const actual = createHash('sha256').update(body).digest('hex');
+    if (typeof payload !== 'string' || !PAYLOAD_HASH.test(payload) || payload !== actual) {
+      fail(response, 400, 'XAmzContentSHA256Mismatch', 'The body does not match its signed hash');
+      return;
+    }
+  }
+  // Keys are the hash of the picture: the same key may be written again only with the same
+  // picture, so one customer cannot replace another's.
+  const existing = await askStore(options, 'HEAD', key, {});
+  existing.body.resume();
+  const etag = `"${createHash('md5').update(body).digest('hex')}"`;
+  if (existing.status === 200 && existing.headers.etag !== etag) {
+    fail(response, 409, 'OperationAborted', 'The key holds another picture');
+    return;
+  }
+  const answer = await askStore(
+    options,
+    'PUT',
+    key,
+    { 'content-type': type, 'content-length': String(body.length) },
+    body,
+  );
+  const out: Record<string, string> = {};
+  if (typeof answer.headers.etag === 'string') out['etag'] = answer.headers.etag;
+  if (answer.status >= 400) out['content-type'] = 'application/xml';
+  response.writeHead(answer.status, out);
+  answer.body.on('error', () => response.destroy());
+  answer.body.pipe(response);
+}
+
+function preflight(request: IncomingMessage, response: ServerResponse): void {
+  const method = request.headers['access-control-request-method'];
+  if (!request.headers.origin || !method || !['PUT', 'GET', 'HEAD'].includes(method)) {
+    fail(response, 403, 'AccessForbidden', 'CORSResponse: this CORS request is not allowed');
+    return;
+  }
+  const asked = request.headers['access-control-request-headers'];
+  const headers: Record<string, string> = {
+    'Access-Control-Allow-Methods': 'PUT, GET, HEAD',
+    'Access-Control-Max-Age': '3000',
+    Vary: 'Origin, Access-Control-Request-Headers, Access-Control-Request-Method',
+  };
+  // Any header may be sent: only the signed ones and the picture's type reach the store.
+  if (asked) headers['Access-Control-Allow-Headers'] = asked;
+  response.writeHead(200, headers);
+  response.end();
+}
+
+/**
+ * The only way in to the local S3: CORS preflights, anonymous reads and SigV4-signed uploads
+ * of pictures to keys of the one bucket. Everything else is refused before the store sees it.
+ */
+export function s3Guard(options: GuardOptions) {
+  return async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    response.setHeader('X-Content-Type-Options', 'nosniff');
+    // Uploads authenticate with a signature, never a cookie: any page may use the answers.
+    response.setHeader('Access-Control-Allow-Origin', '*');
+    response.setHeader('Access-Control-Expose-Headers', 'ETag');
+    const method = request.method ?? '';
+    if (!['PUT', 'GET', 'HEAD', 'OPTIONS'].includes(method)) {
+      request.resume();
+      response.setHeader('Allow', 'PUT, GET, HEAD, OPTIONS');
+      fail(response, 405, 'MethodNotAllowed', 'Only PUT, GET and HEAD of an object are served');
+      return;
+    }
+    const address = objectAddress(request.url ?? '', request.headers.host, options.bucket);
+    if (!address.ok) {
+      request.resume();
+      fail(response, address.status, address.code, address.message);
+      return;
+    }
+    if (method === 'OPTIONS') preflight(request, response);
+    else if (method === 'PUT') await write(options, address.key, request, response);
+    else await read(options, address.key, request, response);
+  };
+}

@@ -1,0 +1,110 @@
+import { isRecord, type ValueRecord } from '../../value';
+import { app } from '../app';
+import { Configuration } from '../configuration';
+import { Controller } from '../core/Controller';
+import { customerOffice } from '../lib/customerOffice';
+import { share } from '../platform/bridge';
+import { on } from '../platform/dom';
+import { toast } from '../platform/toast';
+
+/** The office's pictures that can be shown: records with an id and an address. */
+function galleryOf(office: ValueRecord | undefined): ValueRecord[] {
+  const gallery = office?.['gallery'];
+  if (!Array.isArray(gallery)) return [];
+  const pictures = gallery.filter(
+    (picture): picture is ValueRecord =>
+      isRecord(picture) && typeof picture['uri'] === 'string' && picture['_id'] !== undefined,
+  );
+  return pictures.map((picture, index) => ({
+    ...picture,
+    alt: `Salon picture ${index + 1} of ${pictures.length}`,
+  }));
+}
+
+function tileOf(node: HTMLElement | undefined, id: string): HTMLElement | undefined {
+  const tiles = node ? Array.from(node.querySelectorAll<HTMLElement>('.gallery-tile')) : [];
+  return tiles.find((tile) => tile.getAttribute('data-id') === id);
+}
+
+/** The pictures the customer's salon has published, one of them full screen on a tap. */
+export function makeSalonGallery() {
+  return new Controller({
+    template: 'templates/salon-gallery',
+
+    getInitialState() {
+      return {
+        images: galleryOf(customerOffice(app.Store)),
+        image: null as ValueRecord | null,
+      };
+    },
+
+    onStart() {
+      app.Navbar.showBackButton(true);
+      const node = this.node as HTMLElement;
+      on(node, 'click', '.gallery-tile', (_event, tile) => this.open(tile.getAttribute('data-id')));
+      on(node, 'click', '.gallery-viewer-close', () => this.close());
+      on(node, 'click', '.gallery-share', (_event, button) => {
+        this.sharePicture(button.getAttribute('data-id'));
+      });
+      document.addEventListener('keydown', this.onKeyDown);
+    },
+
+    onStop() {
+      document.removeEventListener('keydown', this.onKeyDown);
+    },
+
+    onKeyDown(event: KeyboardEvent) {
+      if (!this.state.image) return;
+      if (event.key === 'Escape') this.close();
+      else if (event.key === 'Tab') this.keepFocusInViewer(event);
+    },
+
+    /** The open picture covers the screen: Tab moves between its two buttons only. */
+    keepFocusInViewer(event: KeyboardEvent) {
+      const buttons = Array.from(
+        this.node?.querySelectorAll<HTMLElement>('.gallery-viewer button') ?? [],
+      );
+      if (buttons.length === 0) return;
+      event.preventDefault();
+      const at = buttons.indexOf(document.activeElement as HTMLElement);
+      const step = event.shiftKey ? -1 : 1;
+      buttons[(at + step + buttons.length) % buttons.length]?.focus();
+    },
+
+    open(id: string | null) {
+      const image = this.state.images.find((picture) => String(picture['_id']) === id);
+      if (!image) return;
+      this.setState({ image });
+      this.node?.querySelector<HTMLElement>('.gallery-viewer-close')?.focus();
+    },
+
+    /** Back to the grid, with the keyboard on the picture that was open. */
+    close() {
+      const open = this.state.image;
+      if (!open) return;
+      this.setState({ image: null });
+      tileOf(this.node, String(open['_id']))?.focus();
+    },
+
+    sharePicture(id: string | null) {
+      const picture = this.state.images.find((entry) => String(entry['_id']) === id);
+      if (!picture) return;
+      const text = `Image from ${Configuration.name}`;
+      share({
+        message: text,
+        subject: text,
+        url: String(picture['uri']),
+        chooserTitle: 'Share to where?',
+      })
+        .then((result) => {
+          console.log(`Shared to app: ${result.app}`);
+          // A sheet the customer closed without sharing is no success; a platform that does not
+          // say either way is taken at its word.
+          if (result.completed !== false) toast('Salon image shared!', 3000, 'toast-success');
+        })
+        .catch((message: unknown) => {
+          console.log(`Sharing failed with message: ${String(message)}`);
+        });
+    },
+  });
+}

@@ -1,0 +1,208 @@
+import { isRecord, type ValueRecord } from '../../value';
+import { app } from '../app';
+import { Configuration } from '../configuration';
+import { Controller } from '../core/Controller';
+import { type CapturedPicture, getImageFromCamera } from '../lib/ImageProcessor';
+import { Utils } from '../lib/Utils';
+import { share } from '../platform/bridge';
+import { on } from '../platform/dom';
+import { toast } from '../platform/toast';
+
+/** A listed picture: the stored document with the marks the template reads. */
+export type GalleryEntry = ValueRecord & { isProfileImage: boolean; alt: string };
+
+export interface UserGalleryState {
+  image: GalleryEntry | null;
+  images: GalleryEntry[];
+  uploading?: boolean;
+  /** Id of the profile picture as this screen knows it. */
+  profileId: string | null;
+}
+
+const FAILED = 'An error has occurred';
+
+function profilePictureId(): string | null {
+  const user = app.Store.collection('user').findOne({});
+  const profile = user && isRecord(user['profile']) ? user['profile'] : {};
+  const id = profile['profilePictureId'];
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
+/** Copies of the `Gallery` documents in store order, the profile picture marked. */
+export function galleryEntries(documents: ValueRecord[], profileId: string | null): GalleryEntry[] {
+  return documents.map((document, index) => {
+    const description = document['description'];
+    const alt =
+      typeof description === 'string' && description.trim() !== ''
+        ? description
+        : `Your picture ${index + 1} of ${documents.length}`;
+    return { ...document, isProfileImage: document['_id'] === profileId, alt };
+  });
+}
+
+function listed(profileId: string | null): GalleryEntry[] {
+  return galleryEntries(app.Store.collection('Gallery').find(), profileId);
+}
+
+function reasonText(reason: unknown): string {
+  if (typeof reason === 'string' && reason !== '') return reason;
+  if (reason instanceof Error) return reason.message;
+  return FAILED;
+}
+
+function setBehindInert(node: Element | null, inert: boolean): void {
+  const behind = [
+    node?.querySelector('.gallery-main'),
+    document.querySelector('virtual-view[name="navbar"]'),
+  ];
+  for (const element of behind) if (element instanceof HTMLElement) element.inert = inert;
+}
+
+function dataId(target: Element): string {
+  return target.getAttribute('data-id') ?? '';
+}
+
+/** The customer's own pictures: add, view full screen, choose the profile picture, share, remove. */
+export function makeUserGallery() {
+  /** The thumbnail that opened the full-screen view, to return focus to. */
+  let openedFrom: string | null = null;
+  let onKey: ((event: KeyboardEvent) => void) | null = null;
+
+  return new Controller({
+    template: 'templates/user-gallery',
+
+    getInitialState(): UserGalleryState {
+      const profileId = profilePictureId();
+      return { image: null, images: listed(profileId), profileId };
+    },
+
+    onStart() {
+      app.Navbar.showBackButton(true);
+      const node = this.node as HTMLElement;
+      on(node, 'click', '.expand', (_event, tile) => this.open(dataId(tile)));
+      on(node, 'click', '#fullscreen-image, .fullscreen-close', () => this.close());
+      on(node, 'click', '#upload', () => this.upload());
+      on(node, 'click', '#remove', (_event, control) => this.remove(dataId(control)));
+      on(node, 'click', '#profile', (_event, control) => this.makeProfile(dataId(control)));
+      on(node, 'click', '#share', (_event, control) => this.share(dataId(control)));
+      onKey = (event) => {
+        if (event.key === 'Escape' && this.state.image) this.close();
+      };
+      document.addEventListener('keydown', onKey);
+    },
+
+    onStop() {
+      if (onKey) document.removeEventListener('keydown', onKey);
+      onKey = null;
+      setBehindInert(null, false);
+    },
+
+    /** While the full-screen view is open, nothing behind it takes focus or taps. */
+    onUpdate() {
+      setBehindInert(this.node ?? null, this.state.image !== null);
+    },
+
+    open(id: string) {
+      const image = this.state.images.find((entry) => entry['_id'] === id) ?? null;
+      if (!image) return;
+      openedFrom = id;
+      this.setState({ image });
+      this.node?.querySelector<HTMLElement>('.fullscreen-close')?.focus();
+    },
+
+    close() {
+      this.setState({ image: null });
+      this.restoreFocus();
+    },
+
+    /** Back to the thumbnail that opened the view, or to the add button when it is gone. */
+    restoreFocus() {
+      const node = this.node;
+      if (!node) return;
+      const tile = [...node.querySelectorAll<HTMLElement>('.expand')].find(
+        (candidate) => openedFrom !== null && dataId(candidate) === openedFrom,
+      );
+      (tile ?? node.querySelector<HTMLElement>('#upload'))?.focus();
+      openedFrom = null;
+    },
+
+    upload() {
+      if (this.state.uploading) return;
+      getImageFromCamera()
+        .done((picture) => this.store(picture))
+        .fail((message) => {
+          console.warn(`No picture from the camera: ${message}`);
+          this.setState({ uploading: false });
+          // After the camera's answer has been handled in full.
+          setTimeout(() => toast(message, 3000, 'toast-error'), 0);
+        });
+    },
+
+    store(picture: CapturedPicture) {
+      this.setState({ uploading: true });
+      const name = Utils.SHA256(picture.data);
+      app.S3.upload(name, picture.blob)
+        .done((url) => {
+          app.Server.call('Gallery.add', { imageURL: url })
+            .done((id) => {
+              const gallery = app.Store.collection('Gallery');
+              // The publication may have delivered the document before the method's result.
+              if (typeof id === 'string' && !gallery.findOne(id)) {
+                gallery.insert({ _id: id, imageURL: url, description: '' });
+              }
+              this.setState({ uploading: false, images: listed(this.state.profileId) });
+            })
+            .fail((reason) => {
+              this.setState({ uploading: false });
+              toast(reasonText(reason), 3000, 'toast-error');
+            });
+        })
+        .fail((error) => {
+          console.error(`Picture upload failed: ${error.message}`);
+          this.setState({ uploading: false });
+          toast(error.message, 3000, 'toast-error');
+        });
+    },
+
+    remove(id: string) {
+      app.Server.call('Gallery.remove', id)
+        .done(() => {
+          app.Store.collection('Gallery').remove(id);
+          this.setState({ images: listed(this.state.profileId), image: null });
+          this.restoreFocus();
+        })
+        .fail(() => toast(FAILED, 3000, 'toast-error'));
+    },
+
+    makeProfile(id: string) {
+      const picture = app.Store.collection('Gallery').findOne(id);
+      app.Server.call('Gallery.setProfile', id)
+        .done(() => {
+          const images = listed(id);
+          const shown = this.state.image;
+          this.setState({
+            profileId: id,
+            images,
+            image: shown ? (images.find((entry) => entry['_id'] === shown['_id']) ?? null) : null,
+          });
+          const url = picture?.['imageURL'];
+          if (typeof url === 'string') app.Navbar.setProfileImage(url);
+        })
+        .fail(() => toast(FAILED, 3000, 'toast-error'));
+    },
+
+    share(id: string) {
+      const picture = app.Store.collection('Gallery').findOne(id);
+      const url = picture?.['imageURL'];
+      if (typeof url !== 'string') return;
+      const message = `Image from ${Configuration.name}`;
+      share({ message, subject: message, url, chooserTitle: 'Share to where?' }).then(
+        (result) => {
+          console.log(`Shared to app: ${result.app}`);
+          if (result.app === 'clipboard') toast('Link copied', 3000, 'toast-success');
+        },
+        (reason: unknown) => console.log(`Sharing failed with message: ${String(reason)}`),
+      );
+    },
+  });
+}
