@@ -57,6 +57,23 @@ describe('the purge of the built style sheets', () => {
     expect(lost).toEqual([]);
   });
 
+  it('keeps every custom property a template or the app code refers to', () => {
+    const lost: string[] = [];
+    for (const file of files) {
+      for (const [, name] of readFileSync(file, 'utf8').matchAll(/var\((--[\w-]+)/g)) {
+        const defined = (css: string) => css.includes(`${name}:`);
+        if (defined(sheets) && !defined(purged)) lost.push(`${name} (${file})`);
+      }
+    }
+    expect(lost).toEqual([]);
+  });
+
+  it('drops the custom properties and animations nothing refers to', () => {
+    const count = (css: string) => (css.match(/--[\w-]+:/g) ?? []).length;
+    expect(count(purged)).toBeLessThan(count(sheets) / 2);
+    expect(purged).not.toMatch(/@keyframes\s+blue-fade-in-out/);
+  });
+
   it.each([
     ['a toast the kit creates', 'toast', true],
     ['a styled select the kit builds', 'select-wrapper', true],

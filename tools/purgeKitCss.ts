@@ -66,12 +66,17 @@ function rawContent(files: string[]): RawContent[] {
   }));
 }
 
-/** `css` without the rules whose selectors name nothing that `content` uses. */
+/**
+ * `css` without the rules whose selectors name nothing that `content` uses, and without the
+ * custom properties and animations that no kept rule refers to (the kit defines hundreds).
+ */
 export async function purgeCss(css: string, content: RawContent[]): Promise<string> {
   const [result] = await new PurgeCSS().purge({
     css: [{ raw: css }],
     content,
     safelist: KIT_RUNTIME_SAFELIST,
+    variables: true,
+    keyframes: true,
   });
   return result?.css ?? css;
 }
