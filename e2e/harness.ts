@@ -239,3 +239,60 @@ export async function waitForToast(page: Page, text: string): Promise<string> {
   await shown.waitFor();
   return (await shown.getAttribute('class')) ?? '';
 }
+/** A DDP message as it travels over the app's link, parsed. */
+export type DdpMessage = Record<string, unknown>;
+
+/**
+ * Puts the test between the app and the backend: every message the backend sends passes through
+ * `rewrite`, which returns what the app receives instead (an empty list drops the message). The
+ * name of the method a result answers is given with it. Call it from `beforeStart`.
+ */
+export async function rewriteBackend(
+  page: Page,
+  rewrite: (message: DdpMessage, answering?: string) => DdpMessage[],
+): Promise<void> {
+  await page.routeWebSocket(/\/websocket$/, (socket) => {
+    const backend = socket.connectToServer();
+    const methods = new Map<string, string>();
+    socket.onMessage((frame) => {
+      const message = parse(frame);
+      if (message?.['msg'] === 'method') {
+        methods.set(String(message['id']), String(message['method']));
+      }
+      backend.send(frame);
+    });
+    backend.onMessage((frame) => {
+      const message = parse(frame);
+      if (!message) {
+        socket.send(frame);
+        return;
+      }
+      const answering =
+        message['msg'] === 'result' ? methods.get(String(message['id'])) : undefined;
+      for (const out of rewrite(message, answering)) socket.send(JSON.stringify(out));
+    });
+  });
+}
+
+function parse(frame: string | Buffer): DdpMessage | null {
+  try {
+    const value: unknown = JSON.parse(frame.toString());
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as DdpMessage)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Fills the partner link form with the partner client's details (or `password`) and sends it;
+ * the link screen must be on display.
+ */
+export async function submitPartnerLink(journey: Journey, password?: string): Promise<void> {
+  const { page, server } = journey;
+  const form = page.locator(`${SCREEN} form#TressoraManager`);
+  await form.locator('input[name="email"]').fill(server.settings.partnerEmail);
+  await form.locator('input[name="password"]').fill(password ?? server.settings.partnerPassword);
+  await form.locator('button[type="submit"]').click();
+}

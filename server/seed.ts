@@ -346,6 +346,8 @@ export async function seed(services: Services): Promise<boolean> {
     const skinTests = [
       [-200, 6, 'Lumen Professional', 'Permanent colour', 0],
       [-3, 6, 'Lumen Professional', 'Lightener', 1],
+      // An outcome the app has no word for: its status line stays empty.
+      [-400, 12, 'Verdant Colour', 'Semi-permanent colour', 2],
     ] as const;
     for (const [days, period, maker, range, result] of skinTests) {
       const date = partnerDateTime(dayAt(now, days, 16, 0));

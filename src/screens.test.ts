@@ -13,13 +13,6 @@ import { screenMakers } from './screens';
 const NOT_YET_BUILT: ReadonlySet<ScreenName> = new Set<ScreenName>([
   'Register',
   'TRRegister',
-  'Booking',
-  'TRBooking',
-  'NextAppointment',
-  'TRNextAppointment',
-  'History',
-  'TRHistory',
-  'HistoryItem',
   'SalonGallery',
   'UserGallery',
   'Salon',
@@ -27,12 +20,8 @@ const NOT_YET_BUILT: ReadonlySet<ScreenName> = new Set<ScreenName>([
   'Profile',
   'PasswordReset',
   'SalonProducts',
-  'Products',
   'Account',
   'MapViewer',
-  'TRSettings',
-  'TRLoyaltyPoints',
-  'TRSkinTests',
 ]);
 
 /** Every screen of both deployments' tables, each once. */

@@ -18,11 +18,17 @@ import type { ScreenName } from './routes';
  */
 export const screenMakers: Partial<Record<ScreenName, ScreenMaker>> = {
   Account: () => import('./controllers/Account').then((module) => module.makeAccount()),
+  Booking: () => import('./controllers/Booking').then((module) => module.makeBooking()),
+  History: () => import('./controllers/History').then((module) => module.makeHistory()),
+  HistoryItem: () => import('./controllers/HistoryItem').then((module) => module.makeHistoryItem()),
   Home: () => import('./controllers/Home').then((module) => module.makeHome()),
   Login: () => import('./controllers/Login').then((module) => module.makeLogin()),
   MapViewer: () => import('./controllers/MapViewer').then((module) => module.makeMapViewer()),
+  NextAppointment: () =>
+    import('./controllers/NextAppointment').then((module) => module.makeNextAppointment()),
   PasswordReset: () =>
     import('./controllers/PasswordReset').then((module) => module.makePasswordReset()),
+  Products: () => import('./controllers/Products').then((module) => module.makeProducts()),
   Profile: () => import('./controllers/Profile').then((module) => module.makeProfile()),
   Register: () => import('./controllers/Register').then((module) => module.makeRegister()),
   Salon: () => import('./controllers/Salon').then((module) => module.makeSalon()),
@@ -33,6 +39,14 @@ export const screenMakers: Partial<Record<ScreenName, ScreenMaker>> = {
   SelectOffice: () =>
     import('./controllers/SelectOffice').then((module) => module.makeSelectOffice()),
   Settings: () => import('./controllers/Settings').then((module) => module.makeSettings()),
+  TRBooking: () => import('./controllers/TRBooking').then((module) => module.makeTRBooking()),
+  TRHistory: () => import('./controllers/TRHistory').then((module) => module.makeTRHistory()),
+  TRLoyaltyPoints: () =>
+    import('./controllers/TRLoyaltyPoints').then((module) => module.makeTRLoyaltyPoints()),
+  TRNextAppointment: () =>
+    import('./controllers/TRNextAppointment').then((module) => module.makeTRNextAppointment()),
   TRRegister: () => import('./controllers/TRRegister').then((module) => module.makeTRRegister()),
+  TRSettings: () => import('./controllers/TRSettings').then((module) => module.makeTRSettings()),
+  TRSkinTests: () => import('./controllers/TRSkinTests').then((module) => module.makeTRSkinTests()),
   UserGallery: () => import('./controllers/UserGallery').then((module) => module.makeUserGallery()),
 };

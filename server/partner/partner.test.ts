@@ -133,7 +133,7 @@ describe('the partner stand-in', () => {
     const tests = ((await demo.result('Tressora.getSkinTests')) as ValueRecord)[
       'data'
     ] as ValueRecord[];
-    expect(tests.map((test) => test['result']).sort()).toEqual([0, 1]);
+    expect(tests.map((test) => test['result']).sort()).toEqual([0, 1, 2]);
     expect(tests[0]).toMatchObject({
       SkinTestPeriod: 6,
       Manufacturer: expect.any(String),

@@ -24,9 +24,16 @@ export interface ShareResult {
   app: string;
 }
 
+/** What the share plugin takes for a file: the data address carries the file's name. */
+interface PluginFileOptions {
+  subject: string;
+  files: string[];
+  chooserTitle: string;
+}
+
 interface SharePlugin {
   shareWithOptions(
-    options: ShareOptions,
+    options: ShareOptions | PluginFileOptions,
     onSuccess: (result: unknown) => void,
     onError: (message: unknown) => void,
   ): void;
@@ -248,4 +255,53 @@ export async function encodeAsJpeg(file: Blob, page: Document = document): Promi
   } finally {
     URL.revokeObjectURL(address);
   }
+}
+
+/** A small file made on the device, such as a calendar entry. */
+export interface SharedFile {
+  name: string;
+  type: string;
+  text: string;
+  /** What the share sheet shows as the subject. */
+  subject: string;
+}
+
+function base64OfText(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/**
+ * Hands a file to the phone's share sheet, where the customer picks the calendar or any other
+ * app; in a browser the file is downloaded instead. Fails with the platform's message as text.
+ */
+export function shareFile(file: SharedFile): Promise<ShareResult> {
+  const plugin = phone().plugins?.socialsharing;
+  if (plugin && typeof plugin.shareWithOptions === 'function') {
+    // The plugin names a file given as data by the "df:" prefix.
+    const data = `df:${file.name};data:${file.type};base64,${base64OfText(file.text)}`;
+    return new Promise((resolve, reject) => {
+      plugin.shareWithOptions(
+        { subject: file.subject, files: [data], chooserTitle: file.subject },
+        (result) => resolve(readShareResult(result)),
+        (message) => reject(String(message)),
+      );
+    });
+  }
+  return Promise.resolve(download(file));
+}
+
+function download(file: SharedFile): ShareResult {
+  const address = URL.createObjectURL(new Blob([file.text], { type: file.type }));
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = file.name;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // Long enough for the browser to have read it; the address is of no use afterwards.
+  setTimeout(() => URL.revokeObjectURL(address), 60_000);
+  return { completed: true, app: 'download' };
 }

@@ -1,0 +1,249 @@
+import { readFileSync } from 'node:fs';
+import dayjs from 'dayjs';
+import advancedFormat from 'dayjs/plugin/advancedFormat.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  goTo,
+  type Journey,
+  openApp,
+  rewriteBackend,
+  SCREEN,
+  seriousA11yViolations,
+  signIn,
+  storedDocuments,
+  waitForScreen,
+} from './harness';
+
+dayjs.extend(advancedFormat);
+
+const DAY = 24 * 60 * 60 * 1000;
+
+function dayAt(days: number, hours: number, minutes = 0): number {
+  const d = new Date();
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, hours, minutes).getTime();
+}
+
+const longDay = (instant: number) => dayjs(instant).format('dddd, MMMM Do');
+
+function texts(journey: Journey, selector: string): Promise<string[]> {
+  return journey.page
+    .locator(`${SCREEN} ${selector}`)
+    .evaluateAll((nodes) => nodes.map((node) => (node.textContent ?? '').trim()));
+}
+
+/** The kit's styled stand-in for the native select `id`. */
+function styledSelect(journey: Journey, id: string) {
+  return journey.page.locator(`${SCREEN} .select-wrapper:has(#${id}) input.select-dropdown`);
+}
+
+/**
+ * Opens a styled select from the keyboard, moves `down` options on and picks that one (a
+ * multiple select stays open until Escape).
+ */
+async function chooseByKeyboard(journey: Journey, id: string, down: number): Promise<void> {
+  const { page } = journey;
+  await styledSelect(journey, id).focus();
+  await page.keyboard.press('Enter');
+  // The list takes the focus once it has opened.
+  await page.waitForFunction(() => document.activeElement?.tagName === 'LI');
+  for (let step = 0; step < down; step += 1) await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+}
+
+describe('booking and seeing appointments, without the partner system', () => {
+  let journey: Journey;
+  beforeAll(async () => {
+    journey = await openApp({ configOverrides: { isTressora: false } }, '', {
+      beforeStart: (page) =>
+        // Bookings the backend sends with a date that cannot be read.
+        rewriteBackend(page, (message) => {
+          if (message['msg'] !== 'added' || message['collection'] !== 'Bookings') return [message];
+          firstBooking ??= String(message['id']);
+          if (message['id'] !== firstBooking) return [message];
+          const fields = message['fields'] as Record<string, unknown>;
+          return [
+            message,
+            { ...message, id: 'no-timestamp', fields: { ...fields, timestamp: null } },
+            {
+              ...message,
+              id: 'bad-day-soon',
+              fields: { ...fields, date: 'someday', timestamp: { $date: Date.now() + DAY } },
+            },
+            {
+              ...message,
+              id: 'bad-day-past',
+              fields: { ...fields, date: '', timestamp: { $date: Date.now() - DAY } },
+            },
+          ];
+        }),
+    });
+    await signIn(journey);
+  });
+  let firstBooking: string | undefined;
+  afterAll(() => journey?.close());
+
+  it('shows the coming booking, not the oldest, with its salon to call', async () => {
+    const { page } = journey;
+    await goTo(page, '/next-appointment', '.time-card');
+    expect(await texts(journey, '.time-card p')).toEqual([
+      longDay(dayAt(5, 11)),
+      'Cut & finish',
+      '11:00 - 12:00',
+      'Confirmed',
+    ]);
+    const call = page.locator(`${SCREEN} a`, { hasText: 'Call Salon' });
+    expect(await call.getAttribute('href')).toBe('tel:01632 960123');
+    expect(await texts(journey, '.faq-answer a')).toEqual(['01632 960123']);
+    expect(await seriousA11yViolations(page)).toEqual([]);
+  });
+
+  it('downloads the next booking as a calendar file', async () => {
+    const { page } = journey;
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.locator(`${SCREEN} #add-to-calendar`).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe(
+      `appointment-${dayjs(dayAt(5, 11)).format('YYYY-MM-DD')}.ics`,
+    );
+    const lines = readFileSync(await download.path(), 'utf8')
+      .replace(/\r?\n[ \t]/g, '')
+      .split(/\r?\n/);
+    const utc = (instant: number) => new Date(instant).toISOString().replace(/[-:]|\.\d+/g, '');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'SUMMARY:Cut & finish',
+        `DTSTART:${utc(dayAt(5, 11))}`,
+        `DTEND:${utc(dayAt(5, 12))}`,
+        'LOCATION:Fernquill Wharf Street\\, 14 Wharf Street\\, Millbrook\\, MB1 4QT',
+        'STATUS:CONFIRMED',
+      ]),
+    );
+    const toast = page.locator('.toast', { hasText: 'Calendar file downloaded' });
+    await toast.waitFor();
+    // Half faded, a toast fails the contrast check of the next screen.
+    await toast.waitFor({ state: 'detached', timeout: 6000 });
+  });
+
+  it('lists the past bookings in store order and opens one', async () => {
+    const { page } = journey;
+    await goTo(page, '/history', '.history-row');
+    expect(await texts(journey, '.history-row')).toEqual([
+      `${longDay(dayAt(-75, 14, 30))} - Full head colour`,
+      `${longDay(dayAt(-30, 10))} - Cut & finish`,
+    ]);
+    expect(await seriousA11yViolations(page)).toEqual([]);
+    const id = await page.locator(`${SCREEN} .history-row`).first().getAttribute('data-booking');
+    await page.locator(`${SCREEN} .history-row`).first().click();
+    await waitForScreen(page, `/history/${id}`, '.time-card');
+    expect(await texts(journey, '.time-card p')).toEqual([
+      longDay(dayAt(-75, 14, 30)),
+      'Full head colour',
+      '14:30 - 16:30',
+    ]);
+    expect(await texts(journey, '.form-actions button')).toEqual([
+      'Rate Experience',
+      'Upload Before/After',
+    ]);
+    expect(await seriousA11yViolations(page)).toEqual([]);
+
+    await goTo(page, '/history/no-such-booking', '.notice');
+    expect(await texts(journey, '.notice-title')).toEqual(['Booking not found']);
+  });
+
+  it('never shows the bookings whose dates cannot be read', async () => {
+    expect((await storedDocuments(journey.page, 'Bookings')).map((b) => b['_id'])).toEqual(
+      expect.arrayContaining(['no-timestamp', 'bad-day-soon', 'bad-day-past']),
+    );
+    for (const path of ['/history', '/next-appointment', '/history/bad-day-past']) {
+      await goTo(journey.page, path);
+      await journey.page.waitForTimeout(100);
+      expect(await journey.page.locator('body').textContent()).not.toContain('Invalid date');
+    }
+    expect(journey.errors).toEqual([]);
+  });
+
+  it('keeps a refused request on the form with the red toast', async () => {
+    const { page } = journey;
+    await goTo(page, '/home', '.tiles');
+    await goTo(page, '/booking', 'form#booking');
+    expect(await seriousA11yViolations(page)).toEqual([]);
+    // By keyboard: open the stylist list, take the first stylist.
+    const stylist = styledSelect(journey, 'booking-stylist');
+    expect(await stylist.inputValue()).toBe('Choose Stylist');
+    await stylist.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.tagName === 'LI');
+    expect(await stylist.getAttribute('aria-expanded')).toBe('true');
+    expect(await seriousA11yViolations(page)).toEqual([]);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    const chosen = await page.locator(`${SCREEN} #booking-stylist`).evaluate((select) => {
+      const element = select as HTMLSelectElement;
+      return { value: element.value, text: element.selectedOptions[0]?.textContent ?? '' };
+    });
+    expect(chosen.text).toMatch(/^\S+ \S+$/);
+    expect(await stylist.inputValue()).toBe(chosen.text);
+
+    await page.locator(`${SCREEN} #booking-comments`).fill('Window seat please');
+    await page.locator(`${SCREEN} button[type="submit"]`).click();
+    await page.locator('.toast.toast-error', { hasText: 'Please choose a booking type' }).waitFor();
+    expect(await page.evaluate(() => location.hash)).toBe('#/booking');
+    expect(await page.locator(`${SCREEN} #booking-stylist`).inputValue()).toBe(chosen.value);
+    expect(await page.locator(`${SCREEN} #booking-comments`).inputValue()).toBe(
+      'Window seat please',
+    );
+    expect(journey.errors.splice(0)).toEqual([
+      'Method Bookings.request failed: Please choose a booking type',
+    ]);
+  });
+
+  it('sends a complete request, goes back with the green toast, and it becomes the next booking', async () => {
+    const { page } = journey;
+    const service = styledSelect(journey, 'booking-service');
+    await chooseByKeyboard(journey, 'booking-service', 1);
+    const serviceName = await service.inputValue();
+    expect(serviceName).not.toBe('Choose Booking Type');
+
+    // Products are offered, and may be chosen, but are not sent.
+    await chooseByKeyboard(journey, 'booking-products', 1);
+    await page.keyboard.press('Escape');
+    expect(
+      await page
+        .locator(`${SCREEN} #booking-products`)
+        .evaluate((select) => (select as HTMLSelectElement).selectedOptions.length),
+    ).toBeGreaterThan(0);
+
+    const day = dayjs(dayAt(2, 0)).format('YYYY-MM-DD');
+    await page.locator(`${SCREEN} #booking-date`).fill(day);
+    await page.locator(`${SCREEN} #booking-time`).fill('10:30');
+    // A second tap while the request is on its way books nothing more.
+    await page.locator(`${SCREEN} button[type="submit"]`).dblclick();
+
+    await waitForScreen(page, '/home', '.tiles');
+    await page
+      .locator('.toast.toast-success', {
+        hasText: 'Booking request received. You will receive confirmation as soon as possible.',
+      })
+      .waitFor();
+    await expect
+      .poll(async () =>
+        (await storedDocuments(journey.page, 'Bookings')).find(
+          (b) => b['comments'] === 'Window seat please',
+        ),
+      )
+      .toMatchObject({ date: day, timeStart: '10:30', productsId: [] });
+    const requested = (await storedDocuments(page, 'Bookings')).filter(
+      (b) => b['comments'] === 'Window seat please',
+    );
+    expect(requested).toHaveLength(1);
+
+    await goTo(page, '/next-appointment', '.time-card');
+    expect((await texts(journey, '.time-card p')).slice(0, 2)).toEqual([
+      longDay(dayAt(2, 10, 30)),
+      serviceName,
+    ]);
+    expect(await texts(journey, '.time-card-status')).toEqual(['Unconfirmed']);
+    expect(journey.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,135 @@
+import { FormSelect } from '@materializecss/materialize';
+import dayjs from 'dayjs';
+import type { ValueRecord } from '../../value';
+import { app } from '../app';
+import { Controller } from '../core/Controller';
+import { on } from '../platform/dom';
+import { toast } from '../platform/toast';
+import { customerProfile } from './customer';
+import { Visits } from './visits';
+
+const RECEIVED = 'Booking request received. You will receive confirmation as soon as possible.';
+
+interface BookingState {
+  services: ValueRecord[];
+  staff: ValueRecord[];
+  products: ValueRecord[];
+  /** The first day the date picker offers, YYYY-MM-DD. */
+  today: string;
+}
+
+function fieldText(form: HTMLFormElement, name: string): string {
+  const field = form.elements.namedItem(name);
+  return field instanceof HTMLInputElement ||
+    field instanceof HTMLSelectElement ||
+    field instanceof HTMLTextAreaElement
+    ? field.value
+    : '';
+}
+
+/** Grows the comments box with its content; it never shrinks below its four lines. */
+function fitToContent(area: HTMLTextAreaElement): void {
+  area.style.height = 'auto';
+  area.style.height = `${area.scrollHeight + 2}px`;
+}
+
+/**
+ * The component kit's selects, named for assistive technology like the native select they
+ * stand for: the kit copies the select's aria attributes to its trigger only.
+ */
+function styleSelects(root: Element): FormSelect[] {
+  const selects = Array.from(root.querySelectorAll('select'));
+  return selects.map((select) => {
+    const instance = FormSelect.init(select, {});
+    const labelledBy = select.getAttribute('aria-labelledby');
+    if (labelledBy) instance.dropdownOptions.setAttribute('aria-labelledby', labelledBy);
+    // The kit shows a placeholder only when its value is empty, and ours have their text as
+    // their value: show it all the same, also after the kit writes the field again.
+    const showPlaceholder = () => {
+      if (instance.input.value === '') {
+        instance.input.value = select.selectedOptions[0]?.textContent ?? '';
+      }
+    };
+    showPlaceholder();
+    instance.input.addEventListener('click', showPlaceholder);
+    select.addEventListener('change', showPlaceholder);
+    return instance;
+  });
+}
+
+export function makeBooking() {
+  const visits = new Visits();
+  let styled: FormSelect[] = [];
+
+  return new Controller({
+    template: 'templates/booking',
+
+    getInitialState(): BookingState {
+      const officeId = customerProfile()['officeId'];
+      return {
+        services: app.Store.collection('Services').find({ officeId }),
+        staff: app.Store.collection('StaffMembers').find(),
+        products: app.Store.collection('Products').find(),
+        today: dayjs().format('YYYY-MM-DD'),
+      };
+    },
+
+    onStart() {
+      visits.begin();
+      app.Navbar.showBackButton(true);
+      if (!this.node) return;
+      styled = styleSelects(this.node);
+      on(this.node, 'submit', 'form#booking', (event, form) => this.request(event, form));
+      // Enter on a styled select opens or picks from its list; it must never send the form.
+      on(this.node, 'keydown', '.select-wrapper input', (event) => {
+        if ((event as KeyboardEvent).key === 'Enter') event.preventDefault();
+      });
+      on(this.node, 'input', 'textarea[name="comments"]', (_event, area) => {
+        if (area instanceof HTMLTextAreaElement) fitToContent(area);
+      });
+    },
+
+    onStop() {
+      visits.end();
+      // The kit moved the selects into wrappers of its own: put them back before the page changes.
+      for (const instance of styled) instance.destroy();
+      styled = [];
+    },
+
+    request(event: Event, form: Element) {
+      event.preventDefault();
+      if (!(form instanceof HTMLFormElement)) return;
+      console.warn('Products are not currently uploaded');
+      const request = {
+        bookingTypeId: fieldText(form, 'service'),
+        date: fieldText(form, 'date'),
+        timeStart: fieldText(form, 'timeStart'),
+        bookingWithId: fieldText(form, 'stylist'),
+        productsId: [],
+        comments: fieldText(form, 'comments'),
+      };
+      // One request at a time: a second tap while the first is on its way would book twice.
+      // The button is changed on the page itself, since a redraw would undo the kit's selects.
+      const button = form.querySelector('button[type="submit"]');
+      const sending = button instanceof HTMLButtonElement ? button : null;
+      if (sending?.disabled) return;
+      sending?.setAttribute('aria-busy', 'true');
+      if (sending) sending.disabled = true;
+      const visit = visits.current;
+      app.Server.call('Bookings.request', [request])
+        .done(() => {
+          if (!visits.isCurrent(visit)) return;
+          app.Router.back();
+          toast(RECEIVED, 3000, 'toast-success');
+        })
+        .fail((reason) => {
+          if (!visits.isCurrent(visit)) return;
+          toast(reason ?? 'The booking request could not be sent', 3000, 'toast-error');
+        })
+        .always(() => {
+          sending?.removeAttribute('aria-busy');
+          if (sending) sending.disabled = false;
+        });
+    },
+  });
+}

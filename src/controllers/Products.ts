@@ -1,0 +1,49 @@
+import { isRecord, type ValueRecord } from '../../value';
+import { app } from '../app';
+import { readableDate } from '../appointments/bookingTimes';
+import { Configuration } from '../configuration';
+import { Controller } from '../core/Controller';
+import { amountText } from '../lib/amounts';
+import { askPartner, partnerList } from '../tressora/partnerAnswers';
+import { Visits } from './visits';
+
+interface ProductsState {
+  ready: boolean;
+  currency: string;
+  /** The purchases in the order received, each with its `cost` and `hasDate` for display. */
+  products: ValueRecord[];
+}
+
+/** A sale as the list shows it; a date that cannot be read leaves its line out. */
+export function displayedSale(sale: ValueRecord): ValueRecord {
+  return { ...sale, cost: amountText(sale['Actual_Cost']), hasDate: readableDate(sale['date']) };
+}
+
+export function makeProducts() {
+  const visits = new Visits();
+
+  return new Controller({
+    template: 'templates/products',
+
+    getInitialState(): ProductsState {
+      return { ready: false, currency: Configuration.currency, products: [] };
+    },
+
+    onStart() {
+      const visit = visits.begin();
+      app.Navbar.showBackButton(true);
+      askPartner('Tressora.getRetailSales', {
+        stillShown: () => visits.isCurrent(visit),
+        done: (result) => {
+          const products = partnerList(result).filter(isRecord).map(displayedSale);
+          this.setState({ ready: true, products });
+        },
+        fail: () => this.setState({ ready: true }),
+      });
+    },
+
+    onStop() {
+      visits.end();
+    },
+  });
+}

@@ -1,0 +1,53 @@
+import { app } from '../app';
+import { Configuration } from '../configuration';
+import { Controller } from '../core/Controller';
+import { toast } from '../platform/toast';
+import { partnerBookingAddress } from '../tressora/bookingPage';
+import { goLinkPartnerAccount } from '../tressora/partnerAnswers';
+import { customerProfile, profileText } from './customer';
+import { Visits } from './visits';
+
+interface TRBookingState {
+  /** The partner page's address; it carries the partner password, so it lives here only. */
+  url?: string;
+}
+
+export function makeTRBooking() {
+  const visits = new Visits();
+
+  return new Controller({
+    template: 'templates/tr-booking',
+
+    getInitialState(): TRBookingState {
+      return {};
+    },
+
+    onStart() {
+      const visit = visits.begin();
+      const profile = customerProfile();
+      if (!profile['tr_clientId']) {
+        goLinkPartnerAccount();
+        return;
+      }
+      app.Navbar.showBackButton(true);
+      app.Server.call('Tressora.decryptPassword', [profileText(profile, 'tr_password')])
+        .done((password) => {
+          if (!visits.isCurrent(visit)) return;
+          const url = partnerBookingAddress(
+            Configuration.Tressora,
+            profileText(profile, 'tr_email'),
+            typeof password === 'string' ? password : '',
+          );
+          this.setState({ url });
+        })
+        .fail((reason) => {
+          if (!visits.isCurrent(visit)) return;
+          toast(reason ?? 'The online booking page could not be opened', 3000, 'toast-error');
+        });
+    },
+
+    onStop() {
+      visits.end();
+    },
+  });
+}

@@ -1,0 +1,43 @@
+import type { ValueRecord } from '../../value';
+import { app } from '../app';
+import { appointmentsIn } from '../appointments/partnerAppointments';
+import { Controller } from '../core/Controller';
+import { askPartner, partnerList } from '../tressora/partnerAnswers';
+import { Visits } from './visits';
+
+interface TRHistoryState {
+  ready: boolean;
+  appointments: ValueRecord[];
+}
+
+export function makeTRHistory() {
+  const visits = new Visits();
+
+  return new Controller({
+    template: 'templates/tr-history',
+
+    getInitialState(): TRHistoryState {
+      return { ready: false, appointments: [] };
+    },
+
+    onStart() {
+      const visit = visits.begin();
+      askPartner('Tressora.getAppointments', {
+        stillShown: () => visits.isCurrent(visit),
+        done: (result) => {
+          app.Navbar.showBackButton(true);
+          const appointments = appointmentsIn('past', partnerList(result), Date.now());
+          this.setState({ ready: true, appointments });
+        },
+        fail: () => {
+          app.Navbar.showBackButton(true);
+          this.setState({ ready: true, appointments: [] });
+        },
+      });
+    },
+
+    onStop() {
+      visits.end();
+    },
+  });
+}

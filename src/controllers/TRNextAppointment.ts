@@ -1,0 +1,64 @@
+import type { ValueRecord } from '../../value';
+import { app } from '../app';
+import { addToCalendar } from '../appointments/addToCalendar';
+import { officeOf } from '../appointments/bookings';
+import { partnerEvent } from '../appointments/calendarEvent';
+import { appointmentsIn } from '../appointments/partnerAppointments';
+import { Controller } from '../core/Controller';
+import { on } from '../platform/dom';
+import { askPartner, partnerList } from '../tressora/partnerAnswers';
+import { customerProfile } from './customer';
+import { Visits } from './visits';
+
+interface TRNextAppointmentState {
+  state: 'loading' | 'ready' | 'error';
+  appointments: ValueRecord[];
+  error?: string;
+}
+
+export function makeTRNextAppointment() {
+  const visits = new Visits();
+
+  return new Controller({
+    template: 'templates/tr-next-appointment',
+
+    getInitialState(): TRNextAppointmentState {
+      return { state: 'loading', appointments: [] };
+    },
+
+    onStart() {
+      const visit = visits.begin();
+      if (this.node) {
+        on(this.node, 'click', 'button[data-appointment]', (_event, button) => {
+          const appointment =
+            this.state.appointments[Number(button.getAttribute('data-appointment'))];
+          if (!appointment) return;
+          const office = officeOf(
+            app.Store.collection('Offices').find(),
+            customerProfile()['officeId'],
+          );
+          void addToCalendar(
+            partnerEvent(appointment, office),
+            button instanceof HTMLButtonElement ? button : undefined,
+          );
+        });
+      }
+      askPartner('Tressora.getFutureAppointments', {
+        stillShown: () => visits.isCurrent(visit),
+        done: (result) => {
+          app.Navbar.showBackButton(true);
+          const appointments = appointmentsIn('future', partnerList(result), Date.now());
+          this.setState({ state: 'ready', appointments });
+        },
+        fail: (reason) => {
+          app.Navbar.showBackButton(true);
+          this.setState({ state: 'error', error: reason });
+        },
+      });
+    },
+
+    onStop() {
+      visits.end();
+    },
+  });
+}

@@ -1,0 +1,113 @@
+import { isRecord, type ValueRecord } from '../../value';
+import { app } from '../app';
+import { Controller } from '../core/Controller';
+import { on } from '../platform/dom';
+import { customerDocument } from './customer';
+import { Visits } from './visits';
+
+interface TRSettingsState {
+  /** The customer's document, always with a profile record for the template to read. */
+  user: ValueRecord;
+  processing: boolean;
+  error: string;
+  /** Set by a link made on this visit: the notice then says "is now". */
+  clientId?: unknown;
+}
+
+const BACK_DELAY_MS = 250;
+
+function withProfile(user: ValueRecord | null): ValueRecord {
+  const profile = user?.['profile'];
+  return { ...(user ?? {}), profile: isRecord(profile) ? profile : {} };
+}
+
+function fieldOf(form: Element, name: string): HTMLInputElement | null {
+  const field = form.querySelector(`input[name="${name}"]`);
+  return field instanceof HTMLInputElement ? field : null;
+}
+
+export function makeTRSettings() {
+  const visits = new Visits();
+
+  return new Controller({
+    template: 'templates/tr-settings',
+
+    getInitialState(): TRSettingsState {
+      return { user: withProfile(customerDocument()), processing: false, error: '' };
+    },
+
+    onStart() {
+      visits.begin();
+      app.Navbar.showBackButton(true);
+      if (!this.node) return;
+      on(this.node, 'submit', 'form#TressoraManager', (event, form) => this.link(event, form));
+      on(this.node, 'click', '#unlink', () => this.unlink());
+    },
+
+    onStop() {
+      visits.end();
+    },
+
+    link(event: Event, form: Element) {
+      event.preventDefault();
+      if (this.state.processing) return;
+      const emailField = fieldOf(form, 'email');
+      const passwordField = fieldOf(form, 'password');
+      const email = emailField?.value ?? '';
+      const password = passwordField?.value ?? '';
+      this.setState({ error: '', processing: true });
+
+      const visit = visits.current;
+      app.Server.call('Tressora.validate', [{ email, password }])
+        .done((result) => {
+          if (!visits.isCurrent(visit)) return;
+          const answer = isRecord(result) ? result : {};
+          // The profile keeps the backend's stored form of the password, never the typed text.
+          const link = {
+            tr_clientId: answer['clientId'] ?? null,
+            tr_email: email,
+            tr_password: answer['password'] ?? null,
+          };
+          const users = app.Store.collection('user');
+          const id = this.state.user['_id'];
+          if (typeof id === 'string') users.update(id, { profile: link });
+          const stored = typeof id === 'string' ? users.findOne(id) : null;
+          const shown = this.state.user;
+          this.setState({
+            processing: false,
+            clientId: link.tr_clientId,
+            user: withProfile(
+              stored ?? { ...shown, profile: { ...(shown['profile'] as ValueRecord), ...link } },
+            ),
+          });
+          if (this.props['redirect']) {
+            setTimeout(() => {
+              if (visits.isCurrent(visit)) app.Router.back();
+            }, BACK_DELAY_MS);
+          }
+        })
+        .fail((reason) => {
+          if (!visits.isCurrent(visit)) return;
+          if (passwordField) passwordField.value = '';
+          this.setState({ error: reason ?? 'Tressora could not be reached', processing: false });
+          passwordField?.focus();
+        });
+    },
+
+    unlink() {
+      const visit = visits.current;
+      app.Server.call('Tressora.unlink').done(() => {
+        if (!visits.isCurrent(visit)) return;
+        const cleared = { tr_clientId: null, tr_email: null, tr_password: null };
+        const id = this.state.user['_id'];
+        if (typeof id === 'string') app.Store.collection('user').update(id, { profile: cleared });
+        this.setState({
+          'user.profile.tr_clientId': null,
+          'user.profile.tr_email': null,
+          'user.profile.tr_password': null,
+          error: '',
+        });
+      });
+    },
+  });
+}

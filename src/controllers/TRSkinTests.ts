@@ -1,0 +1,46 @@
+import { isRecord, type ValueRecord } from '../../value';
+import { app } from '../app';
+import { readableDate } from '../appointments/bookingTimes';
+import { Controller } from '../core/Controller';
+import { askPartner, partnerList } from '../tressora/partnerAnswers';
+import { Visits } from './visits';
+
+interface TRSkinTestsState {
+  ready: boolean;
+  /** The tests in the order received, each with `hasDate` for display. */
+  tests: ValueRecord[];
+}
+
+export function makeTRSkinTests() {
+  const visits = new Visits();
+
+  return new Controller({
+    template: 'templates/tr-skin-tests',
+
+    getInitialState(): TRSkinTestsState {
+      return { ready: false, tests: [] };
+    },
+
+    onStart() {
+      const visit = visits.begin();
+      askPartner('Tressora.getSkinTests', {
+        stillShown: () => visits.isCurrent(visit),
+        done: (result) => {
+          app.Navbar.showBackButton(true);
+          const tests = partnerList(result)
+            .filter(isRecord)
+            .map((test) => ({ ...test, hasDate: readableDate(test['DateTaken']) }));
+          this.setState({ ready: true, tests });
+        },
+        fail: () => {
+          app.Navbar.showBackButton(true);
+          this.setState({ ready: true });
+        },
+      });
+    },
+
+    onStop() {
+      visits.end();
+    },
+  });
+}
