@@ -18,8 +18,8 @@ writeFileSync(
   '<script type="module" src="./assets/index.js"></script><link rel="stylesheet" href="./assets/index.css">',
 );
 
-function closeBundle(limitKb: number): () => void {
-  const plugin = weightBudget(limitKb) as unknown as {
+function closeBundle(barKb: number, failPastKb = barKb): () => void {
+  const plugin = weightBudget({ barKb, failPastKb }) as unknown as {
     configResolved(config: { root: string; build: { outDir: string } }): void;
     closeBundle: { handler(): void };
   };
@@ -40,9 +40,13 @@ describe('the shipped weight', () => {
     expect([...startFiles(dir)].sort()).toEqual(['assets/index.css', 'assets/index.js']);
   });
 
-  it('fails the build past the budget and passes it within', () => {
+  it('fails the build past its limit and passes it within, saying where it stands to the bar', () => {
     expect(closeBundle(50)).toThrow(/over 50 KB/);
     expect(closeBundle(60)).not.toThrow();
-    expect(log.mock.calls.at(-1)?.[0]).toMatch(/of 60 KB \(34\.\d KB loaded at start\)/);
+    expect(log.mock.calls.at(-1)?.[0]).toMatch(
+      /within the bar of 60 KB \(34\.\d KB loaded at start\)/,
+    );
+    expect(closeBundle(50, 60)).not.toThrow();
+    expect(log.mock.calls.at(-1)?.[0]).toMatch(/OVER the bar of 50 KB/);
   });
 });

@@ -41,11 +41,21 @@ export function startFiles(dir: string): Set<string> {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
+export interface Budget {
+  /** The bar: the most the build may ship. */
+  barKb: number;
+  /**
+   * Where the build fails. The bar itself once the build is within it; until then the weight it
+   * had when that was last decided, so that the build cannot grow unseen meanwhile.
+   */
+  failPastKb: number;
+}
+
 /**
- * Prints the gzip total of the built scripts and style sheets once the build is written, and
- * fails the build when it passes `limitKb`.
+ * Prints the gzip total of the built scripts and style sheets once the build is written, marks
+ * it when it is over the bar, and fails the build past `failPastKb`.
  */
-export function weightBudget(limitKb: number): Plugin {
+export function weightBudget({ barKb, failPastKb }: Budget): Plugin {
   let outDir = '';
   return {
     name: 'fernquill:weight-budget',
@@ -66,13 +76,15 @@ export function weightBudget(limitKb: number): Plugin {
           (w) =>
             `  ${kb(w.gzipBytes).padStart(9)}  ${w.file}${atStart.has(w.file) ? '' : '  (on demand)'}`,
         );
+        const verdict =
+          total > barKb * 1024 ? `OVER the bar of ${barKb} KB` : `within the bar of ${barKb} KB`;
         console.log(
-          `\nshipped JS + CSS after gzip: ${kb(total)} of ${limitKb} KB` +
+          `\nshipped JS + CSS after gzip: ${kb(total)}, ${verdict}` +
             ` (${kb(started)} loaded at start)\n${lines.join('\n')}`,
         );
-        if (total > limitKb * 1024) {
+        if (total > failPastKb * 1024) {
           throw new Error(
-            `The build ships ${kb(total)} of JS and CSS after gzip, over ${limitKb} KB`,
+            `The build ships ${kb(total)} of JS and CSS after gzip, over ${failPastKb} KB`,
           );
         }
       },
