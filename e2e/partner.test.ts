@@ -353,6 +353,37 @@ describe('the partner account and its screens', () => {
     ]);
   });
 
+  it('says the records could not be loaded when the partner fails, rather than that there are none', async () => {
+    const { page } = journey;
+    const methods = [
+      'Tressora.getRetailSales',
+      'Tressora.getSkinTests',
+      'Tressora.getAppointments',
+      'Tressora.getLoyaltyPoints',
+    ];
+    for (const method of methods) {
+      tampered.set(method, (message) => ({
+        msg: 'result',
+        id: message['id'],
+        error: { error: 503, reason: 'Tressora is taking a break', errorType: 'Meteor.Error' },
+      }));
+    }
+    for (const [path, title] of [
+      ['/account/products', 'Your purchases could not be loaded'],
+      ['/account/skin-test', 'Your skin tests could not be loaded'],
+      ['/history', 'Your bookings history could not be loaded'],
+      ['/account/loyalty-points', 'Your loyalty points could not be loaded'],
+    ] as const) {
+      await goTo(page, path, '.notice-failed');
+      expect(await texts(journey, '.notice-title')).toEqual([title]);
+      expect(await page.locator(`${SCREEN} .notice-failed`).getAttribute('role')).toBe('alert');
+      expect(await seriousA11yViolations(page)).toEqual([]);
+    }
+    expect(journey.errors.splice(0)).toEqual(
+      methods.map((method) => `Method ${method} failed: Tressora is taking a break`),
+    );
+  });
+
   it('leaves the booking area empty with the red toast when the password cannot be read', async () => {
     const { page } = journey;
     tampered.set('Tressora.decryptPassword', (message) => ({

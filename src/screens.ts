@@ -13,10 +13,10 @@ import type { ScreenName } from './routes';
  * screen module nowhere else in the app, and keep its top level to making its controller: it
  * loads before the app-wide objects exist.
  *
- * Once every screen exists this becomes a full `Record<ScreenName, ScreenMaker>`; until then a
- * missing maker is reported at start-up and by the structure test (src/screens.test.ts).
+ * Every screen must have its maker here: the type says so, and the structure test
+ * (src/screens.test.ts) makes each one and compiles its template.
  */
-export const screenMakers: Partial<Record<ScreenName, ScreenMaker>> = {
+export const screenMakers: Record<ScreenName, ScreenMaker> = {
   Account: () => import('./controllers/Account').then((module) => module.makeAccount()),
   Booking: () => import('./controllers/Booking').then((module) => module.makeBooking()),
   History: () => import('./controllers/History').then((module) => module.makeHistory()),

@@ -9,6 +9,8 @@ import { Visits } from './visits';
 
 interface ProductsState {
   ready: boolean;
+  /** The partner did not answer: the screen says so instead of showing nothing. */
+  loadFailed?: boolean;
   currency: string;
   /** The purchases in the order received, each with its `cost` and `hasDate` for display. */
   products: ValueRecord[];
@@ -38,7 +40,8 @@ export function makeProducts() {
           const products = partnerList(result).filter(isRecord).map(displayedSale);
           this.setState({ ready: true, products });
         },
-        fail: () => this.setState({ ready: true }),
+        // A failure is not an empty purchase history: say so rather than show none.
+        fail: () => this.setState({ ready: true, loadFailed: true }),
       });
     },
 

@@ -7,6 +7,8 @@ import { Visits } from './visits';
 
 interface TRHistoryState {
   ready: boolean;
+  /** The partner did not answer: the screen says so instead of showing nothing. */
+  loadFailed?: boolean;
   appointments: ValueRecord[];
 }
 
@@ -31,7 +33,8 @@ export function makeTRHistory() {
         },
         fail: () => {
           app.Navbar.showBackButton(true);
-          this.setState({ ready: true, appointments: [] });
+          // A failure is not an empty history: say so rather than "No bookings found".
+          this.setState({ ready: true, appointments: [], loadFailed: true });
         },
       });
     },

@@ -11,6 +11,8 @@ interface TRLoyaltyPointsState {
   points: number;
   value: number | string;
   ready?: boolean;
+  /** The partner did not answer: the screen says so instead of showing nothing. */
+  loadFailed?: boolean;
   cardNumber?: string;
 }
 
@@ -56,7 +58,8 @@ export function makeTRLoyaltyPoints() {
         },
         fail: () => {
           app.Navbar.showBackButton(true);
-          this.setState({ ready: true });
+          // The card keeps its initial figures; the notice says they are not the customer's.
+          this.setState({ ready: true, loadFailed: true });
         },
       });
     },

@@ -7,6 +7,8 @@ import { Visits } from './visits';
 
 interface TRSkinTestsState {
   ready: boolean;
+  /** The partner did not answer: the screen says so instead of showing nothing. */
+  loadFailed?: boolean;
   /** The tests in the order received, each with `hasDate` for display. */
   tests: ValueRecord[];
 }
@@ -34,7 +36,8 @@ export function makeTRSkinTests() {
         },
         fail: () => {
           app.Navbar.showBackButton(true);
-          this.setState({ ready: true });
+          // A failure is not an empty history: say so rather than "No previous skin tests found".
+          this.setState({ ready: true, loadFailed: true });
         },
       });
     },
