@@ -122,7 +122,8 @@ function tap(href: string, count: number): Promise<number> {
 }
 
 // The floor of a tap: the same trees, built with snabbdom's own node builder and patched by
-// snabbdom into an element like the screen's, with the app's own view hidden meanwhile.
+// snabbdom into an element like the screen's, in a page container of its own beside the app's
+// (hidden meanwhile), under the same navigation bar.
 const patch = init([attributesModule]);
 let floor: { root: HTMLElement; mount: Element; tree: VNode | Element } | undefined;
 
@@ -134,13 +135,17 @@ function build(data: TreeData): VNode {
   );
 }
 
+function appContainer(): HTMLElement {
+  return document.querySelector('.app-root > main.page-container') as HTMLElement;
+}
+
 function floorStage() {
   if (!floor) {
-    const root = document.createElement('div');
-    root.className = 'app-root';
-    root.innerHTML =
-      '<main class="page-container"><virtual-view name="floor"></virtual-view></main>';
-    document.body.append(root);
+    const root = document.createElement('main');
+    root.className = 'page-container';
+    root.style.display = 'none';
+    root.innerHTML = '<virtual-view name="floor"></virtual-view>';
+    appContainer().after(root);
     const mount = root.querySelector('virtual-view') as Element;
     const element = document.createElement('div');
     mount.append(element);
@@ -151,8 +156,7 @@ function floorStage() {
 
 function showFloor(shown: boolean): void {
   const stage = floorStage();
-  const app = document.querySelector('.app-root') as HTMLElement;
-  app.style.display = shown ? 'none' : '';
+  appContainer().style.display = shown ? 'none' : '';
   stage.root.style.display = shown ? '' : 'none';
 }
 
