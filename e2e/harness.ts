@@ -7,6 +7,7 @@ import { type RunningServer, type ServerSettings, startServer } from '../server'
 import { digest, RawDdp } from '../server/testing/rawDdp';
 import type { ValueRecord } from '../value';
 import { launchChromium } from './chromium';
+import { type FlakyLink, startFlakyLink } from './flakyLink';
 
 export interface Journey {
   server: RunningServer;
@@ -41,15 +42,7 @@ export async function openApp(
 ): Promise<Journey> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fernquill-journey-'));
   const server = await startServer({ port: 0, dataDir, signInDelayMs: 0, ...settings });
-  const browser = await launchChromium();
-  const page = await browser.newPage({ viewport: options.viewport ?? PHONE });
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
-  await options.beforeStart?.(page);
-  await page.goto(server.url + path);
+  const { browser, page, errors } = await openPage(server.url + path, options);
   const journey: Journey = {
     server,
     browser,
@@ -63,6 +56,89 @@ export async function openApp(
     },
   };
   return journey;
+}
+
+async function openPage(url: string, options: OpenOptions) {
+  const browser = await launchChromium();
+  const page = await browser.newPage({ viewport: options.viewport ?? PHONE });
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  await options.beforeStart?.(page);
+  await page.goto(url);
+  return { browser, page, errors };
+}
+
+/** A journey whose page reaches the backend through a link that can fail, and whose backend can be stopped. */
+export interface LinkJourney extends Journey {
+  link: FlakyLink;
+  dataDir: string;
+  /** Stops the backend: the link's sockets close and new ones find nobody. */
+  stopBackend(): Promise<void>;
+  /** Starts the backend again over the same data (stopping it first when it runs). */
+  startBackend(): Promise<void>;
+}
+
+/**
+ * As `openApp`, with the page opened through a flaky link on loopback, so that a journey can cut
+ * the page's socket, stop the backend and start it again on the same data.
+ */
+export async function openAppBehindLink(
+  settings: Partial<ServerSettings> = {},
+  path = '',
+  options: OpenOptions = {},
+): Promise<LinkJourney> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'fernquill-journey-'));
+  const start = () =>
+    startServer({ port: 0, dataDir, signInDelayMs: 0, s3Enabled: false, ...settings });
+  let running: RunningServer | null = await start();
+  const first = running;
+  const link = await startFlakyLink(first.port);
+  const { browser, page, errors } = await openPage(link.url + path, options);
+  const journey: LinkJourney = {
+    server: first,
+    browser,
+    page,
+    errors,
+    link,
+    dataDir,
+    async stopBackend() {
+      const stopping = running;
+      running = null;
+      await stopping?.close();
+    },
+    async startBackend() {
+      await journey.stopBackend();
+      running = await start();
+      journey.server = running;
+      link.retarget(running.port);
+    },
+    async close() {
+      await browser.close();
+      await link.close();
+      await journey.stopBackend();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return journey;
+}
+
+/** The lines a link that fails or a backend that is down leaves in the console, and no others. */
+const CONNECTION_ERRORS = [
+  /^WebSocket connection to '.*' failed/,
+  /^Could not connect to ws backend: /,
+  /^Failed to authenticate, aborting subscriptions\.$/,
+  /^Method \S+ failed: (Connection lost|Connection closed before the handshake completed|Could not connect to the server)$/,
+  /^Subscription \w+ failed: (Connection lost|Connection closed before the handshake completed|Could not connect to the server)$/,
+  // A picture still downloading when the backend stops.
+  /^Failed to load resource: net::ERR_(INCOMPLETE_CHUNKED_ENCODING|EMPTY_RESPONSE|CONNECTION_RESET|CONNECTION_REFUSED|CONNECTION_CLOSED)$/,
+];
+
+/** The page's errors other than those of a failing link. */
+export function unexpectedErrors(errors: readonly string[]): string[] {
+  return errors.filter((line) => !CONNECTION_ERRORS.some((known) => known.test(line)));
 }
 
 /** The screen element's content. */

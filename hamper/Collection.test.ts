@@ -224,16 +224,21 @@ describe('commit', () => {
     expect(localStorage.writes).toBe(0);
   });
 
-  it('passes the error of a full storage to the caller and keeps the change in memory', () => {
+  it('keeps working in memory when the storage is full, and passes other storage errors on', () => {
     const { collection, localStorage, stored } = setUp(users());
     const before = stored();
     localStorage.full = true;
-    expect(() => collection.insert({ _id: 'u4' })).toThrow(/quota/);
-    expect(() => collection.update('u1', { a: 1 })).toThrow(/quota/);
+    expect(() => collection.insert({ _id: 'u4' })).not.toThrow();
+    collection.update('u1', { a: 1 });
     expect(collection.findOne('u4')).not.toBeNull();
     expect(collection.findOne('u1')?.['a']).toBe(1);
     expect(collection.length).toBe(4);
     expect(stored()).toBe(before);
+
+    localStorage.setItem = () => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    };
+    expect(() => collection.insert({ _id: 'u5' })).toThrow(/insecure/);
   });
 });
 

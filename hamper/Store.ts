@@ -94,7 +94,7 @@ export class Store {
     if (driver === undefined || driver === null) throw new Error(Errors.noDriver);
     if (driver === Drivers.LOCAL_STORAGE) {
       if (!this.#localStorage) throw new Error(Errors.noDriver);
-      this.#localDriver ??= localStorageDriver(this.#localStorage);
+      this.#localDriver ??= localStorageDriver(this.#localStorage, this.#log);
       return this.#localDriver;
     }
     if (isSqlDatabase(driver)) {

@@ -202,3 +202,60 @@ describe('unreadable stored values', () => {
     expect(() => store.restore()).toThrow('Collection requires a name');
   });
 });
+
+describe('a full storage', () => {
+  function filling(capacity: number) {
+    const storage = memoryStorage({}, capacity);
+    const log = { warn: vi.fn(), error: vi.fn() };
+    const store = Hamper(undefined, { localStorage: storage, log });
+    const stored = (name: string) => {
+      const text = storage.getItem(`hamper.${name}`);
+      return text === null ? null : (JSON.parse(text).documents as Array<{ _id: string }>).length;
+    };
+    return { storage, log, store, stored };
+  }
+  const picture = (n: number) => ({ _id: `g${n}`, imageURL: `https://pictures.example/${n}.jpg` });
+
+  it('keeps the documents in memory and logs once per collection, not once per document', () => {
+    const { store, log, stored } = filling(2000);
+    const gallery = store.collection('Gallery');
+    for (let n = 0; n < 60; n++) gallery.insert(picture(n));
+    const session = store.collection('session');
+    session.remove();
+    for (let n = 0; n < 40; n++) session.insert({ token: 'x'.repeat(40) });
+    expect(gallery.size()).toBe(60);
+    expect(session.size()).toBe(40);
+    expect(stored('Gallery')).toBeLessThan(60);
+    expect(log.warn.mock.calls.map((call) => call[0])).toEqual([
+      'Storage is full: Gallery is kept in memory and stored once there is room',
+      'Storage is full: session is kept in memory and stored once there is room',
+    ]);
+  });
+
+  it('stores the whole collection again with its next write that fits', () => {
+    const { store, log, stored } = filling(2000);
+    const gallery = store.collection('Gallery');
+    for (let n = 0; n < 60; n++) gallery.insert(picture(n));
+    const kept = stored('Gallery')!;
+    gallery.remove({ _id: { $in: ['g0', 'g1', 'g2', 'g3', 'g4', 'g5'] } });
+    expect(stored('Gallery')).toBe(kept);
+    gallery.remove({ _id: { $in: Array.from({ length: 30 }, (_, n) => `g${n}`) } });
+    expect(stored('Gallery')).toBe(30);
+    // Full again later: logged again, once.
+    for (let n = 60; n < 100; n++) gallery.insert(picture(n));
+    expect(log.warn).toHaveBeenCalledTimes(2);
+  });
+
+  it('stores a refused collection once another write makes room', () => {
+    const { store, stored } = filling(2000);
+    const offices = store.collection('Offices');
+    for (let n = 0; n < 15; n++) offices.insert({ _id: `o${n}`, name: 'x'.repeat(60) });
+    const gallery = store.collection('Gallery');
+    for (let n = 0; n < 10; n++) gallery.insert(picture(n));
+    const storedGallery = stored('Gallery');
+    expect(storedGallery).toBeLessThan(10);
+    offices.remove();
+    expect(stored('Offices')).toBe(0);
+    expect(stored('Gallery')).toBe(10);
+  });
+});

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { Hamper, type Store } from '../hamper';
+import { memoryStorage } from '../hamper/test-support/memoryStorage';
 import { Backend, type BackendStatus } from './Backend';
+import { isLinkFailure } from './backend/linkFailure';
 import { deadUrl, type Frame, type ScriptedPeer, startPeer } from './ddp/peer.fixture';
 
 let peer: ScriptedPeer;
@@ -39,6 +41,13 @@ function backend(): Backend {
   const server = new Backend({ store, configuredOrganisation: () => 'org-1' });
   servers.push(server);
   return server;
+}
+
+/** Counts the writes of one storage key from now on. */
+function storageWrites(key: string): () => number {
+  const setItem = vi.spyOn(Storage.prototype, 'setItem');
+  const before = setItem.mock.calls.length;
+  return () => setItem.mock.calls.slice(before).filter((call) => call[0] === key).length;
 }
 
 async function reach(server: Backend, status: BackendStatus): Promise<void> {
@@ -238,6 +247,7 @@ describe('Backend when the link cannot be made', () => {
     const call = server.call('ping');
     const reason = await call.then(undefined, (failure) => failure);
     expect(reason).toMatch(/ECONNREFUSED/);
+    expect(isLinkFailure(reason)).toBe(true);
     expect(lines('error')).toContain(`Method ping failed: ${reason}`);
 
     const handled = await new Promise((resolve) => server.login('a@b.c', 'pw', resolve));
@@ -294,6 +304,7 @@ describe('Backend calls and sign-in', () => {
     await peer.drop();
     await reach(server, 'disconnected');
     expect(await waiting.then(undefined, (reason) => reason)).toBe('Connection lost');
+    expect(isLinkFailure('Connection lost')).toBe(true);
     expect(lines('error')).toEqual(['Method Bookings.request failed: Connection lost']);
     expect(offices.ready()).toBe(true);
     expect(server.ddp!.getDocument('Offices', 'o1')).toEqual({ name: 'Soho' });
@@ -335,6 +346,23 @@ describe('Backend calls and sign-in', () => {
     expect(lines('info').at(-1)).toBe('Authenticating...');
   });
 
+  it('signs in and mirrors while the storage is full, keeping everything in memory', async () => {
+    const storage = memoryStorage();
+    storage.full = true;
+    store = Hamper(undefined, { localStorage: storage, log: { warn: vi.fn(), error: vi.fn() } });
+    const server = await linked();
+    const handler = vi.fn();
+    server.login('ada@example.com', 'abc', handler);
+    await answer('login', { result: { token: 'fresh' } });
+    expect(handler).toHaveBeenCalledWith(undefined, expect.objectContaining({ token: 'fresh' }));
+    expect(store.collection('session').findOne({})).toMatchObject({ token: 'fresh' });
+    server.subscribe('Offices');
+    peer.send({ msg: 'added', collection: 'Offices', id: 'o1', fields: {} });
+    await peer.sync();
+    expect(store.collection('Offices').size()).toBe(1);
+    expect(lines('error')).toEqual([]);
+  });
+
   it.each([
     [
       'succeeds',
@@ -372,6 +400,7 @@ describe('Backend calls and sign-in', () => {
     server.login('ada@example.com', 'abc', (error) => reasons.push(error));
     await answer('login', { error: { error: 500 } });
     expect(reasons).toEqual(['Invalid password', 'Unknown error']);
+    expect(reasons.map(isLinkFailure)).toEqual([false, false]);
     expect(store.collection('session').size()).toBe(0);
   });
 
@@ -476,20 +505,66 @@ describe('Backend subscriptions', () => {
     expect(store.collection('users').size()).toBe(0);
   });
 
-  it('subscribing twice sends two subscriptions and mirrors each change twice to one result', async () => {
+  it('subscribing again sends a new subscription but writes each message into the store once', async () => {
     const server = await linked();
     const first = vi.fn();
     const second = vi.fn();
     server.subscribe('Gallery').onChange(first);
     server.subscribe('Gallery').onChange(second);
-    const ids = [(await peer.next())['id'], (await peer.next())['id']];
-    expect(ids[0]).not.toBe(ids[1]);
+    server.subscribe('Gallery');
+    const ids = [(await peer.next())['id'], (await peer.next())['id'], (await peer.next())['id']];
+    expect(new Set(ids).size).toBe(3);
+    expect(server.ddp!.watchers.get('Gallery')).toHaveLength(1);
+
+    const writes = storageWrites('hamper.Gallery');
     peer.send({ msg: 'added', collection: 'Gallery', id: 'g1', fields: { imageURL: 'a' } });
     peer.send({ msg: 'changed', collection: 'Gallery', id: 'g1', fields: { imageURL: 'b' } });
     await peer.sync();
+    expect(writes()).toBe(2);
     expect(store.collection('Gallery').find()).toEqual([{ imageURL: 'b', _id: 'g1' }]);
-    expect(first).toHaveBeenCalledTimes(2);
-    expect(second).toHaveBeenCalledTimes(2);
+    expect(first.mock.calls.map((call) => call[1])).toEqual(['added', 'changed']);
+    expect(second.mock.calls.map((call) => call[1])).toEqual(['added', 'changed']);
+  });
+
+  it('keeps one watcher per publication and collection across many drops', async () => {
+    const server = await linked();
+    const user = vi.fn();
+    for (let drop = 0; drop < 5; drop++) {
+      server.subscribe('user', [], 'users');
+      server.subscribe('Offices');
+      await peer.next();
+      await peer.next();
+      await peer.drop();
+      await reach(server, 'disconnected');
+      server.reconnect();
+      await reach(server, 'connected');
+    }
+    server.subscribe('user', [], 'users').onChange(user);
+    server.subscribe('Offices');
+    await peer.next();
+    await peer.next();
+    expect(server.ddp!.watchers.get('users')).toHaveLength(1);
+    expect(server.ddp!.watchers.get('Offices')).toHaveLength(1);
+    const writes = storageWrites('hamper.user');
+    peer.send({ msg: 'added', collection: 'users', id: 'u1', fields: { profile: {} } });
+    await peer.sync();
+    expect(writes()).toBe(1);
+    expect(user).toHaveBeenCalledOnce();
+  });
+
+  it('runs the other change handlers when one throws', async () => {
+    const server = await linked();
+    const broken = new Error('handler broke');
+    server.subscribe('Alerts').onChange(() => {
+      throw broken;
+    });
+    const after = vi.fn();
+    server.subscribe('Alerts').onChange(vi.fn()).onChange(after);
+    peer.send({ msg: 'added', collection: 'Alerts', id: 'a1', fields: {} });
+    await peer.sync();
+    expect(log.error).toHaveBeenCalledWith(broken);
+    expect(after).toHaveBeenCalledOnce();
+    expect(store.collection('Alerts').size()).toBe(1);
   });
 
   it('logs a refused subscription, which never becomes ready', async () => {
@@ -503,5 +578,94 @@ describe('Backend subscriptions', () => {
     expect(alerts.ready()).toBe(false);
     expect(readyRuns).not.toHaveBeenCalled();
     expect(lines('error')).toEqual(['Subscription Alerts failed: Not signed in']);
+  });
+});
+
+describe('Backend after a subscription is ready', () => {
+  /** Subscribes to Bookings, sends these documents, and reports the subscription ready. */
+  async function fill(server: Backend, ids: string[], ready = true) {
+    const changes: string[] = [];
+    const bookings = server
+      .subscribe('Bookings')
+      .onChange((document, kind) => changes.push(`${kind} ${document._id}`));
+    const { id } = await peer.next((frame) => frame['name'] === 'Bookings');
+    for (const doc of ids) {
+      peer.send({ msg: 'added', collection: 'Bookings', id: doc, fields: { state: 'booked' } });
+    }
+    if (ready) peer.send({ msg: 'ready', subs: [id] });
+    await peer.sync();
+    return { bookings, changes, id };
+  }
+
+  const stored = () =>
+    store
+      .collection('Bookings')
+      .find()
+      .map((document) => document['_id']);
+
+  it('removes, in one write, the documents the server did not send since the app started', async () => {
+    const bookings = store.collection('Bookings');
+    for (const id of ['b1', 'b2', 'b3', 'b4']) bookings.insert({ _id: id, state: 'booked' });
+    const server = await linked();
+    const writes = storageWrites('hamper.Bookings');
+    const { changes } = await fill(server, ['b2', 'b4']);
+    expect(stored()).toEqual(['b2', 'b4']);
+    // One write for each document sent, one for the removal.
+    expect(writes()).toBe(3);
+    expect(changes).toEqual(['added b2', 'added b4', 'removed b1', 'removed b3']);
+    expect(JSON.parse(localStorage.getItem('hamper.Bookings')!).documents).toHaveLength(2);
+  });
+
+  it('after a reconnection removes what the server dropped while the link was down', async () => {
+    const server = await linked();
+    await fill(server, ['b1', 'b2', 'b3']);
+    peer.send({ msg: 'removed', collection: 'Bookings', id: 'b3' });
+    await peer.sync();
+    await peer.drop();
+    await reach(server, 'disconnected');
+    server.reconnect();
+    await reach(server, 'connected');
+
+    const again = await fill(server, ['b2', 'b5'], false);
+    expect(stored()).toEqual(['b1', 'b2', 'b5']);
+    const writes = storageWrites('hamper.Bookings');
+    peer.send({ msg: 'ready', subs: [again.id] });
+    await peer.sync();
+    expect(again.bookings.ready()).toBe(true);
+    expect(stored()).toEqual(['b2', 'b5']);
+    expect(writes()).toBe(1);
+  });
+
+  it('removes nothing for a subscription that fails or never becomes ready', async () => {
+    const bookings = store.collection('Bookings');
+    bookings.insert({ _id: 'b1' });
+    const server = await linked();
+    const writes = storageWrites('hamper.Bookings');
+    const { id } = await fill(server, ['b2'], false);
+    peer.send({ msg: 'nosub', id, error: { error: 403, reason: 'Not signed in' } });
+    await fill(server, [], false);
+    await peer.sync();
+    expect(stored()).toEqual(['b1', 'b2']);
+    expect(writes()).toBe(1);
+  });
+
+  it('keeps what another subscription of this session sent, and the ready handler sees the result', async () => {
+    store.collection('Offices').insert({ _id: 'gone' });
+    const server = await linked();
+    const first = server.subscribe('Offices');
+    const { id } = await peer.next();
+    peer.send({ msg: 'added', collection: 'Offices', id: 'o1', fields: { name: 'Soho' } });
+    peer.send({ msg: 'ready', subs: [id] });
+    await peer.sync();
+    expect(first.ready()).toBe(true);
+
+    let seen: unknown;
+    server.subscribe('Offices').onReady(() => {
+      seen = store.collection('Offices').find();
+    });
+    const second = await peer.next();
+    peer.send({ msg: 'ready', subs: [second['id']] });
+    await peer.sync();
+    expect(seen).toEqual([{ name: 'Soho', _id: 'o1' }]);
   });
 });

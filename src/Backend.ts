@@ -1,6 +1,8 @@
 import type { Value, ValueRecord } from '../value';
 import { app } from './app';
-import { type MirrorCollection, mirrorInto } from './backend/mirror';
+import { CONNECTION_LOST, NO_LINK, noteLinkFailure } from './backend/linkFailure';
+import type { MirrorCollection } from './backend/mirror';
+import { Mirrors } from './backend/mirrors';
 import { parameterList } from './backend/parameters';
 import { passwordDigest } from './backend/passwordDigest';
 import { createSubscription, type SubscriptionHandle } from './backend/subscription';
@@ -46,7 +48,6 @@ const NO_CLIENT = 'A connection must have been established previously to reconne
 const NOT_CONNECTED = 'Not connected to backend, call Server.connect() to connect';
 // A refusal that carries no reason must still reach a handler as a failure, never as success.
 const NO_REASON = 'Unknown error';
-const CONNECTION_LOST = 'Connection lost';
 
 /**
  * The app's one link to the backend: owns the DDP client and the connection state, makes the
@@ -55,6 +56,7 @@ const CONNECTION_LOST = 'Connection lost';
  */
 export class Backend {
   #ddp: DdpClient | null = null;
+  #mirrors: Mirrors | null = null;
   #status: BackendStatus = 'disconnected';
   #organisation: string | undefined;
   /** The attempt under way while "connecting": operations asked meanwhile wait for it. */
@@ -95,6 +97,7 @@ export class Backend {
       this.reconnect();
     } else {
       this.#ddp = new DdpClient(url, this.#Socket);
+      this.#mirrors = new Mirrors(this.#ddp);
       this.#open(true);
     }
     return this;
@@ -237,23 +240,33 @@ export class Backend {
 
   /**
    * Subscribes to a publication and mirrors the DDP collection (the publication's name unless
-   * given) into the store collection named like the publication.
+   * given) into the store collection named like the publication. Once the subscription is
+   * ready, the store collection holds only what the server holds.
    */
   subscribe(name: string, params?: Value, collection?: string): SubscriptionHandle {
     const list = parameterList(params);
     const target = this.#store.collection(name);
-    const subscription = createSubscription();
+    if (!this.#ddp) throw new Error(NO_CLIENT);
+    // Made at once, whatever becomes of the link: documents may already be on the way.
+    const mirror = this.#mirrors!.attach(name, collection ?? name, target);
+    const subscription = createSubscription((changed) => mirror.listen(changed));
     const failed = (reason: DdpReason) => {
       console.error(`Subscription ${name} failed: ${reason ?? 'no reason given'}`);
     };
     this.#whenLinked(failed, (ddp) => {
       ddp
         .subscribe(name, list)
-        .done(() => subscription.becomeReady())
+        .done(() => {
+          // Before the ready handler, which may draw a screen from the collection.
+          try {
+            this.#mirrors!.dropStale(name);
+          } catch (error) {
+            console.error(error);
+          }
+          subscription.becomeReady();
+        })
         .fail(failed);
     });
-    // Registered at once, whatever becomes of the link: documents may already be on the way.
-    this.#ddp!.watch(collection ?? name, mirrorInto(target, subscription.changed));
     return subscription.handle;
   }
 
@@ -287,6 +300,7 @@ export class Backend {
       .fail((failure) => {
         this.#status = 'disconnected';
         const error = new Error(failureText(failure));
+        noteLinkFailure(error.message);
         console.error(`Could not connect to ws backend: ${error.message}`);
         attempt.reject(error);
       });
@@ -316,5 +330,5 @@ function runHooks(hooks: ReadonlyArray<() => void>): void {
 
 function failureText(failure: ConnectFailure): string {
   const message = (failure as { message?: unknown }).message;
-  return typeof message === 'string' && message ? message : 'Could not connect to the server';
+  return typeof message === 'string' && message ? message : NO_LINK;
 }

@@ -1,5 +1,5 @@
 import { isDeepStrictEqual } from 'node:util';
-import type { ValueRecord } from '../../value';
+import { setField, type ValueRecord } from '../../value';
 import type { Doc } from '../store/documents';
 
 export type DataMessage =
@@ -77,7 +77,12 @@ export class SessionView {
       }
       return;
     }
-    const merged: ValueRecord = Object.assign({}, ...subs.values());
+    // Field by field with a defining write: a stored "__proto__" field is data, and Object.assign
+    // would make it the merged record's prototype instead.
+    const merged: ValueRecord = {};
+    for (const fieldsOfSub of subs.values()) {
+      for (const [name, value] of Object.entries(fieldsOfSub)) setField(merged, name, value);
+    }
     this.sent.set(key, merged);
     if (!before) {
       this.send({ msg: 'added', collection, id, fields: merged });
@@ -87,7 +92,7 @@ export class SessionView {
     for (const [name, value] of Object.entries(merged)) {
       if (!isDeepStrictEqual(before[name], value)) fields[name] = value;
     }
-    const cleared = Object.keys(before).filter((name) => !(name in merged));
+    const cleared = Object.keys(before).filter((name) => !Object.hasOwn(merged, name));
     if (Object.keys(fields).length === 0 && cleared.length === 0) return;
     const message: DataMessage = { msg: 'changed', collection, id };
     if (Object.keys(fields).length > 0) message.fields = fields;

@@ -19,7 +19,11 @@ export interface SubscriptionControl {
   changed: ChangeHandler;
 }
 
-export function createSubscription(): SubscriptionControl {
+/**
+ * `listen` is called once, when the first change handler is set, with the function that runs
+ * the handler; a handle nobody listens to costs the mirror nothing.
+ */
+export function createSubscription(listen?: (changed: ChangeHandler) => void): SubscriptionControl {
   let isReady = false;
   let readyHandler: (() => void) | undefined;
   let changeHandler: ChangeHandler | undefined;
@@ -30,10 +34,12 @@ export function createSubscription(): SubscriptionControl {
       return handle;
     },
     onChange(handler) {
+      if (changeHandler === undefined) listen?.(changed);
       changeHandler = handler;
       return handle;
     },
   };
+  const changed: ChangeHandler = (document, kind) => changeHandler?.(document, kind);
   return {
     handle,
     becomeReady() {
@@ -41,6 +47,6 @@ export function createSubscription(): SubscriptionControl {
       isReady = true;
       readyHandler?.();
     },
-    changed: (document, kind) => changeHandler?.(document, kind),
+    changed,
   };
 }

@@ -1,6 +1,7 @@
 import { isRecord } from '../../value';
 import { app } from '../app';
 import type { BackendFailure } from '../Backend';
+import { isLinkFailure } from '../backend/linkFailure';
 import { Configuration } from '../configuration';
 import { Controller } from '../core/Controller';
 import { pushPlugin } from '../platform/bridge';
@@ -21,6 +22,7 @@ const FAILURES: Readonly<Record<string, { field: 'email' | 'password'; message: 
   },
 };
 const UNKNOWN_FAILURE = { field: 'email', message: 'An unknown error has occured' } as const;
+const NO_CONNECTION = "Couldn't reach the salon. Please check your connection and try again.";
 
 /** Subscribed after a password sign-in; "Offices" follows once the customer is known. */
 const AFTER_SIGN_IN = [
@@ -121,6 +123,12 @@ export function makeLogin() {
 
     onFailure(error: BackendFailure) {
       const reason = typeof error === 'string' ? error : '';
+      // Not the customer's input: the form stays as it was, ready to try again.
+      if (isLinkFailure(reason)) {
+        toast(NO_CONNECTION, 3000, 'toast-error');
+        this.setState({ loading: false });
+        return;
+      }
       const { field, message } = FAILURES[reason] ?? UNKNOWN_FAILURE;
       this.setState({ [`errors.${field}`]: message });
       this.setState({ loading: false });

@@ -88,21 +88,34 @@ describe('DdpClient handshake', () => {
     await vi.waitFor(() => expect((ddp.sock as unknown as WebSocket).readyState).toBe(3));
   });
 
-  it('keeps cache, subscriptions and watchers when a further socket is opened', async () => {
+  it('keeps cache and watchers when a further socket is opened, and forgets the old session', async () => {
     const ddp = await connected();
     const seen: string[] = [];
     ddp.watch('Offices', (document) => seen.push(document._id));
-    ddp.subscribe('Offices');
+    const offices = ddp.subscribe('Offices');
+    const answered = ddp.call('ping');
+    const waiting = ddp.call('slow');
+    const pingFrame = await peer.next((frame) => frame['method'] === 'ping');
+    peer.send({ msg: 'result', id: pingFrame['id'], result: 'pong' });
     peer.send({ msg: 'added', collection: 'Offices', id: 'o1', fields: {} });
     await peer.sync();
+    expect(ddp.sentThisSession('Offices')).toEqual(new Set(['o1']));
+    expect(await answered).toBe('pong');
     const first = ddp.sock;
     await ddp.connect();
     expect(ddp.sock).not.toBe(first);
     expect(ddp.getDocument('Offices', 'o1')).toEqual({});
-    expect(ddp.subs.get('Offices')).toBeDefined();
+    expect(ddp.sentThisSession('Offices').size).toBe(0);
+    // Only the call still waiting is kept: its owner may yet fail it.
+    expect([...ddp.defs.values()]).toEqual([waiting]);
+    expect(ddp.subs.size).toBe(0);
+    expect(outcome(ddp.unsubscribe('Offices'))).toEqual(['failed', 'Offices was never subscribed']);
+    expect(offices.state).toBe('pending');
     peer.send({ msg: 'added', collection: 'Offices', id: 'o2', fields: {} });
+    peer.send({ msg: 'removed', collection: 'Offices', id: 'o1' });
     await peer.sync();
-    expect(seen).toEqual(['o1', 'o2']);
+    expect(seen).toEqual(['o1', 'o2', 'o1']);
+    expect(ddp.sentThisSession('Offices')).toEqual(new Set(['o2']));
   });
 });
 
@@ -127,7 +140,8 @@ describe('DdpClient requests', () => {
       '{"msg":"method","params":["o1"],"id":"3","method":"Users.selectOffice"}',
       '{"msg":"sub","params":[],"id":"4","name":"user"}',
     ]);
-    expect([...first.defs.keys()]).toEqual(['1', '2', '3']);
+    // The subscription went with the first socket's session; the calls wait for their answers.
+    expect([...first.defs.keys()]).toEqual(['1', '3']);
   });
 
   it.each([

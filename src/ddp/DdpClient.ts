@@ -43,9 +43,9 @@ export class DdpClient {
   readonly VERSIONS: readonly string[] = ['1'];
   readonly wsUri: string;
   sock: DdpSocket | null = null;
-  /** The pending result of every method call and subscription, by request id. */
+  /** The pending result of every waiting method call and of this session's subscriptions. */
   readonly defs = new Map<string, Pending<unknown, DdpReason>>();
-  /** The latest subscription request id under each publication name. */
+  /** The latest subscription request id of this session under each publication name. */
   readonly subs = new Map<string, string>();
   readonly watchers = new Map<string, DdpWatcher[]>();
   /** The document cache: collection name to document id to fields (without `_id`). */
@@ -54,13 +54,15 @@ export class DdpClient {
   readonly #Socket: SocketConstructor | undefined;
   readonly #waitingCalls = new Set<string>();
   readonly #subscriptionIds = new Set<string>();
+  /** Per collection, the ids the current session has sent and not removed since. */
+  readonly #sentThisSession = new Map<string, Set<string>>();
   readonly #received: ReadonlyMap<string, Received>;
 
   constructor(wsUri: string, Socket?: SocketConstructor) {
     this.wsUri = wsUri;
     this.#Socket = Socket;
     this.#received = new Map<string, Received>([
-      ['connected', (message, _socket, handshake) => handshake.resolve(message)],
+      ['connected', (message, _socket, handshake) => this.#connected(message, handshake)],
       ['failed', (_message, socket, handshake) => this.#refused(socket, handshake)],
       ['ping', (message, socket) => this.#pong(message, socket)],
       ['result', (message) => this.#result(message)],
@@ -120,6 +122,15 @@ export class DdpClient {
     else this.watchers.set(collection, [watcher]);
   }
 
+  /**
+   * The ids of a collection's documents that the server has sent in the current session and not
+   * removed: what it holds for this client. Cached documents outside it are left from an earlier
+   * session and may be gone from the server.
+   */
+  sentThisSession(collection: string): ReadonlySet<string> {
+    return this.#sentThisSession.get(collection) ?? NOTHING_SENT;
+  }
+
   getCollection(collection: string): Map<string, ValueRecord> | null {
     return this.collections.get(collection) ?? null;
   }
@@ -154,7 +165,11 @@ export class DdpClient {
     if (kind === 'method') {
       message = { msg: 'method', params: params ?? [], id, method: name };
       this.#waitingCalls.add(id);
-      pending.always(() => this.#waitingCalls.delete(id));
+      // A settled call has nothing more to hear.
+      pending.always(() => {
+        this.#waitingCalls.delete(id);
+        this.defs.delete(id);
+      });
     } else {
       message = { msg: 'sub', params: params ?? [], id, name };
       this.#subscriptionIds.add(id);
@@ -174,6 +189,25 @@ export class DdpClient {
     }
     if (!isRecord(message) || typeof message['msg'] !== 'string') return;
     this.#received.get(message['msg'])?.(message, socket, handshake);
+  }
+
+  #connected(message: ValueRecord, handshake: Handshake): void {
+    // A new session starts with nothing sent; a stray second connected message changes nothing.
+    if (handshake.state === 'pending') {
+      this.#sentThisSession.clear();
+      this.#forgetSubscriptions();
+    }
+    handshake.resolve(message);
+  }
+
+  /**
+   * The server ends a session's subscriptions with it, so none of them can become ready or end
+   * any more: kept, they would pile up with every reconnection for the life of the app.
+   */
+  #forgetSubscriptions(): void {
+    for (const id of this.#subscriptionIds) this.defs.delete(id);
+    this.#subscriptionIds.clear();
+    this.subs.clear();
   }
 
   #refused(socket: DdpSocket, handshake: Handshake): void {
@@ -227,6 +261,12 @@ export class DdpClient {
     // Replaces whatever was cached: after a reconnection the server sends documents anew.
     const fields = isRecord(message['fields']) ? message['fields'] : {};
     documents.set(id, fields);
+    let sent = this.#sentThisSession.get(collection);
+    if (!sent) {
+      sent = new Set();
+      this.#sentThisSession.set(collection, sent);
+    }
+    sent.add(id);
     this.#tell(collection, id, fields, kind);
   }
 
@@ -253,6 +293,7 @@ export class DdpClient {
     const document = documents?.get(id);
     if (!documents || !document) return;
     documents.delete(id);
+    this.#sentThisSession.get(collection)?.delete(id);
     // The watchers get the document's last state.
     this.#tell(collection, id, document, 'removed');
   }
@@ -276,6 +317,8 @@ export class DdpClient {
     }
   }
 }
+
+const NOTHING_SENT: ReadonlySet<string> = new Set();
 
 function write(socket: DdpSocket, message: ValueRecord): void {
   socket.send(JSON.stringify(message));

@@ -1,0 +1,52 @@
+import { type ChildProcess, fork } from 'node:child_process';
+import { once } from 'node:events';
+import { fileURLToPath } from 'node:url';
+import type { ServerSettings } from '../settings';
+
+export interface ChildServer {
+  ddpUrl: string;
+  /** Heap and resident size of the server's process after a full collection. */
+  memory(): Promise<NodeJS.MemoryUsage>;
+  close(): Promise<void>;
+}
+
+type Reply = { ddpUrl?: string; memory?: NodeJS.MemoryUsage };
+
+function reply(child: ChildProcess, field: keyof Reply, timeoutMs = 30_000): Promise<Reply> {
+  return new Promise((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`The server sent no ${field}`)), timeoutMs);
+    const listen = (message: Reply) => {
+      if (message[field] === undefined) return;
+      clearTimeout(timer);
+      child.off('message', listen);
+      done(message);
+    };
+    child.on('message', listen);
+    child.once('exit', (code) => fail(new Error(`The server stopped with ${code}`)));
+  });
+}
+
+/** Starts the development backend in its own process, so that its memory can be read alone. */
+export async function startChildServer(settings: Partial<ServerSettings>): Promise<ChildServer> {
+  const script = fileURLToPath(new URL('./childServer.ts', import.meta.url));
+  const child = fork(script, [JSON.stringify(settings)], {
+    execArgv: ['--import', 'tsx', '--expose-gc'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const { ddpUrl } = await reply(child, 'ddpUrl');
+  return {
+    ddpUrl: ddpUrl!,
+    async memory() {
+      child.send('memory');
+      return (await reply(child, 'memory')).memory!;
+    },
+    async close() {
+      if (child.exitCode !== null) return;
+      const exited = once(child, 'exit');
+      child.send('close');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
