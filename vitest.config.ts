@@ -14,6 +14,7 @@ export default defineConfig({
             'stencilry/**/*.test.ts',
             'hamper/**/*.test.ts',
             'tools/**/*.test.ts',
+            'bench/**/*.test.ts',
           ],
           setupFiles: ['./test/unit-setup.ts'],
         },
