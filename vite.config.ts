@@ -4,6 +4,7 @@ import { devBackend } from './server/devBackend';
 import { preloadScreens } from './tools/preloadScreens';
 import { purgeKitCss } from './tools/purgeKitCss';
 import { weightBudget } from './tools/weightBudget';
+import { vendorAliases } from './vendorAliases';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -11,6 +12,7 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 // shell and opened from a file address as well as served.
 export default defineConfig({
   base: './',
+  resolve: { alias: vendorAliases },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -19,13 +21,13 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   // The budget holds for what a phone downloads: every script and style sheet, gzipped. With
-  // every screen in place the build is over its bar: the kit's script (toasts, selects), the
-  // calendar writer and the barcode library make up most of the excess. Until that is decided it
-  // fails past its present weight, so that it cannot grow unseen.
+  // every screen in place the build is over its bar, by less than the kit's script (26 KB for
+  // toasts and styled selects) weighs. Until that is decided it fails past its present weight,
+  // so that it cannot grow unseen.
   plugins: [
     devBackend(),
     preloadScreens(),
     purgeKitCss(root),
-    weightBudget({ barKb: 120, failPastKb: 165 }),
+    weightBudget({ barKb: 120, failPastKb: 145 }),
   ],
 });

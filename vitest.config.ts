@@ -1,10 +1,12 @@
 import { defineConfig } from 'vitest/config';
+import { vendorAliases } from './vendorAliases';
 
 export default defineConfig({
   test: {
     reporters: ['default', './test/count-reporter.ts'],
     projects: [
       {
+        resolve: { alias: vendorAliases },
         test: {
           name: 'unit',
           environment: 'jsdom',

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import type { EventAttributes } from 'ics';
 import type { CalendarEvent } from './calendarEvent';
 
 export interface CalendarFile {
@@ -12,7 +13,10 @@ export interface CalendarFile {
  * for a file, so it adds nothing to start-up.
  */
 export async function calendarFile(event: CalendarEvent, appName: string): Promise<CalendarFile> {
-  const { createEvent } = await import('ics');
+  // The writer's own steps rather than its `createEvent`, whose schema check would bring a
+  // validation library three times the writer's size; the attributes here are all ours.
+  const [{ buildHeader, buildEvent }, { formatHeader, formatEvent, formatFooter }] =
+    await Promise.all([import('ics/dist/pipeline/build'), import('ics/dist/pipeline/format')]);
   const domain =
     appName
       .toLowerCase()
@@ -22,7 +26,7 @@ export async function calendarFile(event: CalendarEvent, appName: string): Promi
   const description = event.telephone
     ? `To change or cancel, call the salon on ${event.telephone}.`
     : '';
-  const { error, value } = createEvent({
+  const attributes: EventAttributes = {
     productId: `-//${appName}//Customer app//EN`,
     uid: `${event.uid}@${domain}`,
     title: event.title,
@@ -31,8 +35,10 @@ export async function calendarFile(event: CalendarEvent, appName: string): Promi
     ...(location ? { location } : {}),
     ...(description ? { description } : {}),
     status: event.confirmed ? 'CONFIRMED' : 'TENTATIVE',
-  });
-  if (error || !value) throw new Error(error?.message ?? 'The calendar file could not be written');
+  };
+  const header = buildHeader(attributes);
+  const value =
+    formatHeader(header) + formatEvent({ ...header, ...buildEvent(attributes) }) + formatFooter();
   return {
     name: `appointment-${dayjs(event.start).format('YYYY-MM-DD')}.ics`,
     type: 'text/calendar',

@@ -13,6 +13,25 @@ export function encodableInCode39(value: string): boolean {
   return CODE39.test(value.toUpperCase());
 }
 
+type Renderer = (
+  target: HTMLImageElement | SVGElement | HTMLCanvasElement,
+  value: string,
+  options: Record<string, unknown>,
+) => void;
+
+let JsBarcode: Renderer | undefined;
+
+/**
+ * The renderer's Code 39 build, a third of the size of the one with every format. It is a plain
+ * script that leaves the renderer on `window` rather than a module with exports.
+ */
+async function loadRenderer(): Promise<Renderer> {
+  await import('jsbarcode/dist/barcodes/JsBarcode.code39.min.js');
+  const renderer = (globalThis as { JsBarcode?: Renderer }).JsBarcode;
+  if (typeof renderer !== 'function') throw new Error('The barcode renderer did not load');
+  return renderer;
+}
+
 /**
  * Draws `value` as a barcode into `target` (an image element gets the picture as its source).
  * The renderer is loaded on first use, so it adds nothing to start-up. Fails with a message when
@@ -26,6 +45,6 @@ export async function drawBarcode(
   if (options.format === 'CODE39' && !encodableInCode39(value)) {
     throw new Error(`"${value}" cannot be written as a Code 39 barcode`);
   }
-  const { default: JsBarcode } = await import('jsbarcode');
+  JsBarcode = JsBarcode ?? (await loadRenderer());
   JsBarcode(target, value, { ...options });
 }
