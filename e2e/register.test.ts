@@ -111,7 +111,7 @@ describe('registering with a picture', () => {
     expect(journey.errors).toEqual([]);
   });
 
-  it('clears the picture and logs why when the file chosen next is not a picture', async () => {
+  it('clears the picture and says why when the file chosen next is not a picture', async () => {
     const { page } = journey;
     await goTo(page, '/register', 'form#register');
     await chooseFile(page, `${FORM} #upload`, JPEG);
@@ -124,6 +124,13 @@ describe('registering with a picture', () => {
     });
     await logged;
     await page.locator(`${FORM} #upload:not(.has-picture)`).waitFor();
+    // Not only in the log: the customer who chose the file sees why nothing came of it.
+    expect(await page.locator(`${FORM} #register-picture-hint`).textContent()).toBe(NOT_A_PICTURE);
+    await chooseFile(page, `${FORM} #upload`, JPEG);
+    await page.locator(`${FORM} #upload.has-picture`).waitFor();
+    expect(await page.locator(`${FORM} #register-picture-hint`).textContent()).toBe(
+      'Tap the picture to take another',
+    );
     expect(journey.errors).toEqual([]);
   });
 });

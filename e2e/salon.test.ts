@@ -537,6 +537,12 @@ describe('a salon without its description', () => {
     await expect
       .poll(() => toastsShown(page))
       .toEqual(['toast toast-error: An error has occurred']);
+    // Red indeed: the kit alone draws every toast in the same dark grey.
+    const colour = await page
+      .locator('.toast.toast-error')
+      .first()
+      .evaluate((toast) => getComputedStyle(toast).backgroundColor);
+    expect(colour).toBe('rgb(198, 40, 40)');
     await waitForScreen(page, '/home', '.tiles');
     expect(await page.locator(`${SCREEN} .salon-details`).count()).toBe(0);
     expect(journey.errors).toEqual([]);

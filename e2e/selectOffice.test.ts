@@ -72,6 +72,20 @@ describe('a customer without a salon', () => {
     await expect.poll(() => officeIdOfUser(journey)).toBe(chosen);
   });
 
+  it('keeps the recorded salon when the customer goes back from "Change Salon" without choosing', async () => {
+    const { page } = journey;
+    const chosen = await officeIdOfUser(journey);
+    await goTo(page, '/settings', '#change-salon');
+    await page.locator('#change-salon').click();
+    await waitForScreen(page, '/select', '.row');
+    expect(await officeIdOfUser(journey)).toBeNull();
+    await page.goBack();
+    await waitForScreen(page, '/settings', '#change-salon');
+    expect(await officeIdOfUser(journey)).toBe(chosen);
+    await goTo(page, '/salon', '.salon-details');
+    expect(journey.errors).toEqual([]);
+  });
+
   it('offers "Change Salon" with two salons, which clears the choice and shows the list again', async () => {
     const { page } = journey;
     await goTo(page, '/settings', '#change-salon');

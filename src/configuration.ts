@@ -24,7 +24,7 @@ export interface AppConfiguration {
     readonly region: string;
     readonly bucket: string;
     readonly acl: string;
-    /** Endpoint of an S3-compatible service; empty for Amazon's own regional endpoint. */
+    /** Endpoint of an S3-compatible service, reached path-style; empty for Amazon's own. */
     readonly endpoint?: string;
     /** Origin under which uploaded objects are public; empty for Amazon's bucket address. */
     readonly publicHost?: string;

@@ -1,13 +1,14 @@
-import { isRecord } from '../../value';
 import { app } from '../app';
 import type { BackendFailure } from '../Backend';
 import { isLinkFailure } from '../backend/linkFailure';
 import { Configuration } from '../configuration';
 import { Controller } from '../core/Controller';
+import { profileOf } from '../lib/customerOffice';
+import { inputValue } from '../lib/formFields';
 import { pushPlugin } from '../platform/bridge';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
-import { subscribeWithUser } from '../subscriptions';
+import { PUBLICATIONS, subscribeWithUser } from '../subscriptions';
 
 /** Sign-in failures the customer can act on, by the server's reason text. */
 const FAILURES: Readonly<Record<string, { field: 'email' | 'password'; message: string }>> = {
@@ -24,34 +25,17 @@ const FAILURES: Readonly<Record<string, { field: 'email' | 'password'; message: 
 const UNKNOWN_FAILURE = { field: 'email', message: 'An unknown error has occured' } as const;
 const NO_CONNECTION = "Couldn't reach the salon. Please check your connection and try again.";
 
-/** Subscribed after a password sign-in; "Offices" follows once the customer is known. */
-const AFTER_SIGN_IN = [
-  'Organisation',
-  'Bookings',
-  'Services',
-  'StaffMembers',
-  'ProductTypes',
-  'Gallery',
-  'Products',
-  'Notifications',
-  'Alerts',
-  // Not part of the next connection's set alone: without it a fresh sign-in shows no products.
-  'SalonProducts',
-];
+/**
+ * Subscribed after a password sign-in; "Offices" follows once the customer is known. The list
+ * includes "SalonProducts": without it a fresh sign-in would show no products until the next
+ * connection.
+ */
+const AFTER_SIGN_IN = PUBLICATIONS.filter((name) => name !== 'Offices');
 
 interface LoginState {
   title: string;
   loading: boolean;
   errors: Record<string, string>;
-}
-
-function profileOf(user: Record<string, unknown> | null): Record<string, unknown> {
-  return user && isRecord(user['profile']) ? (user['profile'] as Record<string, unknown>) : {};
-}
-
-function fieldValue(form: Element, name: string): string {
-  const field = form.querySelector(`[name="${name}"]`);
-  return field instanceof HTMLInputElement ? field.value : '';
 }
 
 /** Registers this device's push channel for the customer, where the phone has the plugin. */
@@ -97,8 +81,8 @@ export function makeLogin() {
 
     onSubmit(event: Event, form: Element) {
       event.preventDefault();
-      const email = fieldValue(form, 'email');
-      const password = fieldValue(form, 'password');
+      const email = inputValue(form, 'email');
+      const password = inputValue(form, 'password');
       this.setState({ 'errors.email': '', 'errors.password': '' });
 
       const errors: Record<string, string> = {};

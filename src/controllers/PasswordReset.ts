@@ -1,16 +1,12 @@
 import { app } from '../app';
 import { passwordDigest } from '../backend/passwordDigest';
 import { Controller } from '../core/Controller';
+import { inputNamed, inputValue } from '../lib/formFields';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
 
 const WRONG_OLD_PASSWORD = 'Incorrect previous password';
 const BACK_AFTER_MS = 250;
-
-function field(form: Element, name: string): HTMLInputElement | null {
-  const found = form.querySelector(`[name="${name}"]`);
-  return found instanceof HTMLInputElement ? found : null;
-}
 
 /** The messages of the form's checks, by field; empty when it may be sent. */
 export function passwordErrors(
@@ -44,9 +40,9 @@ export function makePasswordReset() {
     onSubmit(event: Event, form: Element) {
       event.preventDefault();
       this.setState({ errors: {}, processing: true });
-      const oldPassword = field(form, 'oldPassword')?.value ?? '';
-      const password = field(form, 'password')?.value ?? '';
-      const repeated = field(form, 'passwordSlave')?.value ?? '';
+      const oldPassword = inputValue(form, 'oldPassword');
+      const password = inputValue(form, 'password');
+      const repeated = inputValue(form, 'passwordSlave');
       const errors = passwordErrors(oldPassword, password, repeated);
       if (Object.keys(errors).length > 0) {
         this.setState({ errors, processing: false });
@@ -60,7 +56,7 @@ export function makePasswordReset() {
         })
         .fail((reason) => {
           for (const name of ['password', 'passwordSlave']) {
-            const input = field(form, name);
+            const input = inputNamed(form, name);
             if (input) input.value = '';
           }
           if (reason === WRONG_OLD_PASSWORD) {

@@ -1,6 +1,7 @@
-import { isRecord } from '../../value';
 import { app } from '../app';
 import { Controller } from '../core/Controller';
+import { customerProfile } from '../lib/customerOffice';
+import { inputValue } from '../lib/formFields';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
 
@@ -20,18 +21,12 @@ function nameError(label: string, value: string): string {
   return '';
 }
 
-function fieldValue(form: Element, name: string): string {
-  const field = form.querySelector(`[name="${name}"]`);
-  return field instanceof HTMLInputElement ? field.value : '';
-}
-
 export function makeProfile() {
   return new Controller({
     template: 'templates/profile',
 
     getInitialState(): ProfileState {
-      const user = app.Store.collection('user').findOne({});
-      const profile = user && isRecord(user['profile']) ? { ...user['profile'] } : {};
+      const profile = { ...customerProfile(app.Store) };
       return {
         profile,
         profileImageUrl: app.Navbar.getProfileImage(),
@@ -51,8 +46,8 @@ export function makeProfile() {
 
     onSubmit(event: Event, form: Element) {
       event.preventDefault();
-      const forename = fieldValue(form, 'forename').trim();
-      const surname = fieldValue(form, 'surname').trim();
+      const forename = inputValue(form, 'forename').trim();
+      const surname = inputValue(form, 'surname').trim();
       const errors = {
         forename: nameError('Forename', forename),
         surname: nameError('Surname', surname),

@@ -1,13 +1,17 @@
 import type { ValueRecord } from '../../value';
 import { app } from '../app';
 import { Controller } from '../core/Controller';
-import { getImageFromCamera } from '../lib/ImageProcessor';
+import { inputNamed, inputValue } from '../lib/formFields';
+import { getImageFromCamera, UNREADABLE_PICTURE } from '../lib/ImageProcessor';
+import { NOT_A_PICTURE } from '../platform/bridge';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
 
 export interface RegisterState {
   /** The profile picture as a data URL, once one was taken. */
   image: string | null;
+  /** Why the last chosen file gave no picture; a cancelled camera or picker says nothing. */
+  pictureError: string;
   registering: boolean;
   errors: Partial<Record<'name' | 'email' | 'password' | 'general', string>>;
 }
@@ -42,18 +46,13 @@ export function registrationErrors(name: string, email: string, password: string
   return errors;
 }
 
-function fieldOf(form: Element, name: string): HTMLInputElement | null {
-  const field = form.querySelector(`[name="${name}"]`);
-  return field instanceof HTMLInputElement ? field : null;
-}
-
 /** Creates the customer's account; registering does not sign in. */
 export function makeRegister() {
   return new Controller({
     template: 'templates/register',
 
     getInitialState(): RegisterState {
-      return { image: null, registering: false, errors: {} };
+      return { image: null, pictureError: '', registering: false, errors: {} };
     },
 
     onStart() {
@@ -69,10 +68,11 @@ export function makeRegister() {
 
     upload() {
       getImageFromCamera()
-        .done((picture) => this.setState({ image: picture.data }))
+        .done((picture) => this.setState({ image: picture.data, pictureError: '' }))
         .fail((message) => {
           console.log(message);
-          this.setState({ image: null });
+          const unreadable = message === NOT_A_PICTURE || message === UNREADABLE_PICTURE;
+          this.setState({ image: null, pictureError: unreadable ? message : '' });
         });
     },
 
@@ -80,9 +80,9 @@ export function makeRegister() {
       event.preventDefault();
       // Enter in a field must not send a second registration while one is under way.
       if (this.state.registering) return;
-      const name = (fieldOf(form, 'name')?.value ?? '').trim();
-      const email = (fieldOf(form, 'email')?.value ?? '').trim();
-      const password = (fieldOf(form, 'password')?.value ?? '').trim();
+      const name = inputValue(form, 'name').trim();
+      const email = inputValue(form, 'email').trim();
+      const password = inputValue(form, 'password').trim();
 
       const errors = registrationErrors(name, email, password);
       this.setState({ errors });
@@ -101,7 +101,7 @@ export function makeRegister() {
         if (reason === TAKEN_EMAIL) {
           errors = { email: 'Sorry, this email is already registered to an account' };
         } else if (reason === WRONG_PASSWORD) {
-          const field = this.node && fieldOf(this.node, 'password');
+          const field = this.node && inputNamed(this.node, 'password');
           if (field) field.value = '';
           errors = { password: 'Sorry, that password is incorrect' };
         } else {

@@ -1,6 +1,7 @@
 import { isRecord, type ValueRecord } from '../../value';
 import { app } from '../app';
 import { Controller } from '../core/Controller';
+import { customerProfile, profileOf } from '../lib/customerOffice';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
 
@@ -23,7 +24,16 @@ function officeRows(): OfficeRow[] {
     });
 }
 
+/** The salon the backend holds for the customer, whatever the local document says. */
+function recordedOfficeId(userId: unknown): unknown {
+  if (typeof userId !== 'string') return undefined;
+  return profileOf(app.Server.ddp?.getDocument('users', userId))['officeId'];
+}
+
 export function makeSelectOffice() {
+  /** A selection was sent on this visit: its outcome, not the old salon, decides. */
+  let selecting = false;
+
   return new Controller({
     template: 'templates/select-office',
 
@@ -32,10 +42,9 @@ export function makeSelectOffice() {
     },
 
     onStart() {
+      selecting = false;
       app.Navbar.showBackButton(false);
-      const user = app.Store.collection('user').findOne({});
-      const profile = user && isRecord(user['profile']) ? user['profile'] : {};
-      if (profile['officeId']) {
+      if (customerProfile(app.Store)['officeId']) {
         app.Router.go('/home');
         return;
       }
@@ -55,10 +64,27 @@ export function makeSelectOffice() {
       });
     },
 
+    /**
+     * "Change Salon" clears the salon only locally. A customer who goes back without choosing
+     * another keeps the one the backend still has, instead of a salon screen that cannot show.
+     */
+    onStop() {
+      if (selecting) return;
+      const users = app.Store.collection('user');
+      const user = users.findOne({});
+      if (!user || profileOf(user)['officeId']) return;
+      const officeId = recordedOfficeId(user['_id']);
+      if (typeof officeId === 'string' && officeId !== '') {
+        users.update({ _id: user['_id'] }, { profile: { officeId } });
+      }
+    },
+
     onSelectOffice(id: string) {
+      selecting = true;
       app.Server.call('Users.selectOffice', [id])
         .done(() => app.Router.go('/home'))
         .fail((reason) => {
+          selecting = false;
           const text = reason ?? 'The salon could not be selected';
           toast(text, 3000, 'toast-error');
           this.setState({ error: text });

@@ -2,19 +2,14 @@ import { isRecord } from '../../value';
 import { app } from '../app';
 import { Configuration } from '../configuration';
 import { Controller } from '../core/Controller';
+import { customerOffice } from '../lib/customerOffice';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
 import { signOut } from '../signOut';
 
 /** The customer's own salon, whose contact details the support rows give. */
 function ownSalon(): { name: string; telephone: string } {
-  const user = app.Store.collection('user').findOne({});
-  const profile = user && isRecord(user['profile']) ? user['profile'] : {};
-  const officeId = profile['officeId'];
-  const office =
-    typeof officeId === 'string' && officeId !== ''
-      ? app.Store.collection('Offices').findOne(officeId)
-      : null;
+  const office = customerOffice(app.Store);
   const location = office && isRecord(office['location']) ? office['location'] : {};
   const name = location['name'];
   const telephone = office?.['telephone'];

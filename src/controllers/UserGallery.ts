@@ -1,7 +1,8 @@
-import { isRecord, type ValueRecord } from '../../value';
+import type { ValueRecord } from '../../value';
 import { app } from '../app';
 import { Configuration } from '../configuration';
 import { Controller } from '../core/Controller';
+import { customerProfile } from '../lib/customerOffice';
 import { type CapturedPicture, getImageFromCamera } from '../lib/ImageProcessor';
 import { Utils } from '../lib/Utils';
 import { share } from '../platform/bridge';
@@ -22,9 +23,7 @@ export interface UserGalleryState {
 const FAILED = 'An error has occurred';
 
 function profilePictureId(): string | null {
-  const user = app.Store.collection('user').findOne({});
-  const profile = user && isRecord(user['profile']) ? user['profile'] : {};
-  const id = profile['profilePictureId'];
+  const id = customerProfile(app.Store)['profilePictureId'];
   return typeof id === 'string' && id !== '' ? id : null;
 }
 

@@ -1,20 +1,11 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { AwsClient } from 'aws4fetch';
+import type { AppConfiguration } from '../configuration';
 import { Pending } from './Pending';
 
 /** The `s3` section of the configuration. */
-export interface S3Settings {
-  readonly accessKeyId: string;
-  readonly secretAccessKey: string;
-  readonly region: string;
-  readonly bucket: string;
-  readonly acl: string;
-  /** An S3-compatible service reached path-style; empty for Amazon's own endpoint. */
-  readonly endpoint?: string;
-  /** Origin under which stored objects are public; empty for Amazon's bucket address. */
-  readonly publicHost?: string;
-}
+export type S3Settings = AppConfiguration['s3'];
 
 export const MISSING_UPLOAD_PARTS = 'data, key and bucket are required';
 const UNREACHABLE = 'The picture could not be uploaded: the picture store could not be reached';

@@ -1,11 +1,19 @@
 import type { Store } from '../../hamper';
 import { isRecord, type ValueRecord } from '../../value';
 
+/** The `profile` record of a `user` document; empty when there is none. */
+export function profileOf(user: ValueRecord | null | undefined): ValueRecord {
+  return user && isRecord(user['profile']) ? user['profile'] : {};
+}
+
+/** The signed-in customer's profile; empty when nobody is signed in. */
+export function customerProfile(store: Store): ValueRecord {
+  return profileOf(store.collection('user').findOne({}));
+}
+
 /** The `officeId` of the signed-in customer's profile, when there is one. */
 export function customerOfficeId(store: Store): string | number | undefined {
-  const user = store.collection('user').findOne({});
-  const profile = user && isRecord(user['profile']) ? user['profile'] : undefined;
-  const id = profile?.['officeId'];
+  const id = customerProfile(store)['officeId'];
   return typeof id === 'string' || typeof id === 'number' ? id : undefined;
 }
 
