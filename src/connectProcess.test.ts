@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Hamper } from '../hamper';
+import { PUBLICATIONS } from '../test/publications';
 import { app } from './app';
 import type { Backend, BackendStatus, LoginHandler } from './Backend';
 import { createConnectProcess, type RetryTimer, retryDelay } from './connectProcess';
@@ -84,20 +85,7 @@ describe('the connect process', () => {
     createConnectProcess()();
     expect(backend.resumes.map((resume) => resume.token)).toEqual(['stored-token']);
     backend.resumes[0]!.answer(undefined, {});
-    expect(backend.subscribed).toEqual([
-      'Organisation',
-      'Offices',
-      'Bookings',
-      'Services',
-      'StaffMembers',
-      'ProductTypes',
-      'Gallery',
-      'Products',
-      'Notifications',
-      'Alerts',
-      'SalonProducts',
-      'user',
-    ]);
+    expect(backend.subscribed).toEqual(PUBLICATIONS);
     expect(showPicture).not.toHaveBeenCalled();
     backend.userReady();
     expect(showPicture).toHaveBeenCalledOnce();
