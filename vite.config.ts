@@ -1,16 +1,36 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { offlinePlugin } from './offline.config';
 import { devBackend } from './server/devBackend';
+import { preloadScreens } from './tools/preloadScreens';
+import { purgeKitCss } from './tools/purgeKitCss';
+import { weightBudget } from './tools/weightBudget';
 import { vendorAliases } from './vendorAliases';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
 
 // `base: './'` keeps every address in dist/ relative, so the folder can be packaged by a phone
 // shell and opened from a file address as well as served.
 export default defineConfig({
   base: './',
-  plugins: [devBackend()],
   resolve: { alias: vendorAliases },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // Every web view the app runs in knows module preloads.
+    modulePreload: { polyfill: false },
   },
+  // The budget holds for what a phone downloads: every script and style sheet, gzipped. With
+  // every screen in place the build is over its bar, by less than the kit's script (26 KB for
+  // toasts and styled selects) weighs. Until that is decided it fails past its present weight,
+  // so that it cannot grow unseen.
+  plugins: [
+    devBackend(),
+    preloadScreens(),
+    purgeKitCss(root),
+    // The offline worker is fetched by the browser apart from the page, after it has loaded.
+    weightBudget({ barKb: 120, failPastKb: 145, leaveOut: /^(sw|workbox-[\w-]+)\.js$/ }),
+    offlinePlugin(),
+  ],
 });

@@ -15,6 +15,8 @@ export default defineConfig({
             'src/**/*.test.ts',
             'stencilry/**/*.test.ts',
             'hamper/**/*.test.ts',
+            'tools/**/*.test.ts',
+            'bench/**/*.test.ts',
           ],
           setupFiles: ['./test/unit-setup.ts'],
         },

@@ -41,7 +41,12 @@ export async function openApp(
   options: OpenOptions = {},
 ): Promise<Journey> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fernquill-journey-'));
-  const server = await startServer({ port: 0, dataDir, signInDelayMs: 0, ...settings });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    signInDelayMs: 0,
+    ...withoutWorker(settings),
+  });
   const { browser, page, errors } = await openPage(server.url + path, options);
   const journey: Journey = {
     server,
@@ -56,6 +61,15 @@ export async function openApp(
     },
   };
   return journey;
+}
+
+/**
+ * The offline worker stays off unless a journey asks for it (`serviceWorker: true` in
+ * `configOverrides`): it would answer from its cache before `page.route` fakes, and keep an
+ * older build.
+ */
+function withoutWorker(settings: Partial<ServerSettings>): Partial<ServerSettings> {
+  return { ...settings, configOverrides: { serviceWorker: false, ...settings.configOverrides } };
 }
 
 async function openPage(url: string, options: OpenOptions) {
@@ -92,7 +106,13 @@ export async function openAppBehindLink(
 ): Promise<LinkJourney> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fernquill-journey-'));
   const start = () =>
-    startServer({ port: 0, dataDir, signInDelayMs: 0, s3Enabled: false, ...settings });
+    startServer({
+      port: 0,
+      dataDir,
+      signInDelayMs: 0,
+      s3Enabled: false,
+      ...withoutWorker(settings),
+    });
   let running: RunningServer | null = await start();
   const first = running;
   const link = await startFlakyLink(first.port);
@@ -277,13 +297,56 @@ export async function registerCustomer(
  * same port over the same data, as a restart or a dropped network does to the app.
  */
 export async function restartServer(journey: Journey, downMs = 0): Promise<void> {
+  const start = await stopServer(journey);
+  if (downMs > 0) await new Promise((done) => setTimeout(done, downMs));
+  await start();
+}
+
+/**
+ * Stops the development backend (its sockets close, its files are no longer served) and gives
+ * the function that starts it again on the same ports over the same data.
+ */
+export async function stopServer(journey: Journey): Promise<() => Promise<void>> {
   const { settings, port, s3 } = journey.server;
   await journey.server.close();
-  if (downMs > 0) await new Promise((done) => setTimeout(done, downMs));
   // The local S3 keeps its port too: next to a fixed app port it would otherwise take port + 1,
   // which may belong to another journey's backend.
   const s3Port = s3 ? Number(new URL(s3.endpoint).port) : settings.s3Port;
-  journey.server = await startServer({ ...settings, port, s3Port });
+  return async () => {
+    journey.server = await startServer({ ...settings, port, s3Port });
+  };
+}
+
+/** The navigation bar's connection status line, as it reads now ("" when connected). */
+export const CONNECTION_STATUS = '.navbar .connection-status';
+
+/** Waits until the bar's connection status reads `text` ("" when connected). */
+export async function waitForConnectionStatus(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    ([selector, expected]) => document.querySelector(selector)?.textContent?.trim() === expected,
+    [CONNECTION_STATUS, text] as const,
+    { timeout: 20_000 },
+  );
+}
+
+/** Waits until the offline worker controls the page and holds the configuration. */
+export async function waitForOfflineReady(page: Page, timeoutMs = 20_000): Promise<void> {
+  const ready = () =>
+    page.evaluate(async () => {
+      if (!navigator.serviceWorker?.controller) return false;
+      for (const name of await caches.keys()) {
+        const keys = await (await caches.open(name)).keys();
+        if (keys.some((request) => new URL(request.url).pathname.endsWith('/config.json'))) {
+          return true;
+        }
+      }
+      return false;
+    });
+  const until = Date.now() + timeoutMs;
+  while (!(await ready())) {
+    if (Date.now() > until) throw new Error('The offline worker did not get ready');
+    await page.waitForTimeout(250);
+  }
 }
 
 /** Waits until the page has logged a line containing `text` (at any level). */

@@ -1,5 +1,6 @@
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PUBLICATIONS } from '../test/publications';
 import type { Value, ValueRecord } from '../value';
 import type { ServerSettings } from './settings';
 import { type ChildServer, startChildServer } from './testing/childServerHandle';
@@ -8,20 +9,6 @@ import { digest, type Frame, RawDdp } from './testing/rawDdp';
 
 const CUSTOMERS = 200;
 const ORGANISATION = 'FERNQUILLGROUP001';
-const PUBLICATIONS = [
-  'Organisation',
-  'Offices',
-  'Bookings',
-  'Services',
-  'StaffMembers',
-  'ProductTypes',
-  'Gallery',
-  'Products',
-  'Notifications',
-  'Alerts',
-  'SalonProducts',
-  'user',
-];
 const MIB = 1024 * 1024;
 
 // Every cap of the server on what one client address may do is relaxed for this crowd, which

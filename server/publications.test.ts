@@ -1,25 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PUBLICATIONS } from '../test/publications';
 import type { ValueRecord } from '../value';
 import { startTestServer, type TestServer } from './testing/fixtures';
 import type { RawDdp } from './testing/rawDdp';
 
-const ALL = [
-  'Organisation',
-  'Offices',
-  'Bookings',
-  'Services',
-  'StaffMembers',
-  'ProductTypes',
-  'Gallery',
-  'Products',
-  'Notifications',
-  'Alerts',
-  'SalonProducts',
-  'user',
-];
-
 async function subscribeAll(peer: RawDdp): Promise<void> {
-  for (const name of ALL) {
+  for (const name of PUBLICATIONS) {
     const { frame } = await peer.sub(name);
     expect(frame.msg).toBe('ready');
   }

@@ -109,6 +109,31 @@ describe('Backend connection state', () => {
     expect(server.getStatus()).toBe('disconnected');
   });
 
+  it('tells its status listeners of every move, until they stop listening', async () => {
+    const moves: string[] = [];
+    peer.greeting = 'close';
+    const server = backend();
+    const stop = server.onStatusChange((status, previous) => moves.push(`${previous}>${status}`));
+    server.connect(peer.url);
+    await reach(server, 'disconnected');
+    peer.greeting = 'connected';
+    server.reconnect();
+    await reach(server, 'connected');
+    await peer.drop();
+    await reach(server, 'disconnected');
+    expect(moves).toEqual([
+      'disconnected>connecting',
+      'connecting>disconnected',
+      'disconnected>connecting',
+      'connecting>connected',
+      'connected>disconnected',
+    ]);
+    stop();
+    server.reconnect();
+    await reach(server, 'connected');
+    expect(moves).toHaveLength(5);
+  });
+
   it('contains a hook that throws when run at registration, and still keeps it', async () => {
     const server = await linked();
     const broken = new Error('hook broke');

@@ -34,6 +34,8 @@ export type BackendFailure = Error | string;
 export type LoginHandler = (error: BackendFailure | undefined, result?: Value) => void;
 export type RegisterHandler = (error: BackendFailure | undefined, userId?: Value) => void;
 export type Continuation = (error?: Error) => void;
+/** Told of every move of the connection state, with the state it left. */
+export type StatusListener = (status: BackendStatus, previous: BackendStatus) => void;
 
 export interface BackendOptions {
   /** The store; the app-wide `Store` by default, looked up when first needed. */
@@ -63,6 +65,7 @@ export class Backend {
   #attempt: Pending<void, Error> | null = null;
   readonly #connectHooks: Array<() => void> = [];
   readonly #disconnectHooks: Array<() => void> = [];
+  readonly #statusListeners: StatusListener[] = [];
   readonly #givenStore: BackendStore | undefined;
   readonly #Socket: SocketConstructor | undefined;
   readonly #configuredOrganisation: () => string;
@@ -121,6 +124,15 @@ export class Backend {
     this.#disconnectHooks.push(handler);
     if (this.#status === 'disconnected') runHooks([handler]);
     return this;
+  }
+
+  /** Calls `listener` on every change of `status` from now on; the answer stops it. */
+  onStatusChange(listener: StatusListener): () => void {
+    this.#statusListeners.push(listener);
+    return () => {
+      const index = this.#statusListeners.indexOf(listener);
+      if (index >= 0) this.#statusListeners.splice(index, 1);
+    };
   }
 
   disconnect(): void {
@@ -282,12 +294,12 @@ export class Backend {
     const ddp = this.#ddp!;
     const attempt = new Pending<void, Error>();
     this.#attempt = attempt;
-    this.#status = 'connecting';
+    this.#moveTo('connecting');
     const handshake = ddp.connect();
     const socket = ddp.sock;
     handshake
       .done(() => {
-        this.#status = 'connected';
+        this.#moveTo('connected');
         socket?.addEventListener('close', () => this.#dropped(socket));
         if (first) {
           console.info('Connected to ws backend');
@@ -298,7 +310,7 @@ export class Backend {
         attempt.resolve(undefined);
       })
       .fail((failure) => {
-        this.#status = 'disconnected';
+        this.#moveTo('disconnected');
         const error = new Error(failureText(failure));
         noteLinkFailure(error.message);
         console.error(`Could not connect to ws backend: ${error.message}`);
@@ -307,9 +319,22 @@ export class Backend {
     return attempt;
   }
 
+  #moveTo(status: BackendStatus): void {
+    const previous = this.#status;
+    this.#status = status;
+    if (previous === status) return;
+    for (const listener of [...this.#statusListeners]) {
+      try {
+        listener(status, previous);
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  }
+
   #dropped(socket: DdpSocket): void {
     if (this.#status !== 'connected' || socket !== this.#ddp?.sock) return;
-    this.#status = 'disconnected';
+    this.#moveTo('disconnected');
     console.info('Disconnected from ws backend');
     // Their answers went with the socket: fail them rather than leave screens waiting.
     this.#ddp.failWaitingCalls(CONNECTION_LOST);

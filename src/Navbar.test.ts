@@ -57,6 +57,21 @@ describe('the bar at start', () => {
   });
 });
 
+describe("the connection's status line", () => {
+  it('is a polite live region, empty until told, kept in place as its text changes', () => {
+    const navbar = new Navbar();
+    const line = bar().querySelector('.connection-status');
+    expect(line?.getAttribute('role')).toBe('status');
+    expect(line?.getAttribute('aria-live')).toBe('polite');
+    expect(line?.textContent).toBe('');
+    navbar.showConnection('Offline — showing saved data');
+    expect(bar().querySelector('.connection-status')).toBe(line);
+    expect(line?.textContent).toBe('Offline — showing saved data');
+    navbar.showConnection('');
+    expect(line?.textContent).toBe('');
+  });
+});
+
 describe('the setters redraw at once', () => {
   it('shows the back control and the title, and hides and shows the whole bar', () => {
     const navbar = new Navbar();

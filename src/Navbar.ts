@@ -20,6 +20,8 @@ export type NavbarState = {
   profileImageUrl: string;
   /** The brand logo on the left, when there is no back control. */
   showBrandLogo: boolean;
+  /** What is known of the backend link, such as "Reconnecting…"; empty when connected. */
+  connection: string;
 };
 
 /**
@@ -33,6 +35,7 @@ export class Navbar {
     backButton: false,
     profileImageUrl: DEFAULT_PROFILE_IMAGE,
     showBrandLogo: false,
+    connection: '',
   };
   private readonly view: Window;
   private readonly template: RenderFunction;
@@ -98,6 +101,11 @@ export class Navbar {
   setProfileImage(url?: string): void {
     if (url === undefined) return;
     this.setState({ profileImageUrl: url });
+  }
+
+  /** The connection's status line; empty hides it. */
+  showConnection(text: string): void {
+    if (text !== this.state.connection) this.setState({ connection: text });
   }
 
   getProfileImage(): string {

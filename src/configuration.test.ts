@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { parseConfiguration } from './configuration';
+import { ConfigurationUnreachable, loadConfiguration, parseConfiguration } from './configuration';
 
 describe('the configuration document', () => {
   it('reads the shipped example, frozen all the way down', () => {
@@ -28,5 +28,16 @@ describe('the configuration document', () => {
 
   it.each(['{"name": ', '', 'null', '[1]'])('refuses %j with an error naming the file', (text) => {
     expect(() => parseConfiguration(text)).toThrow(/config\.json/);
+  });
+});
+
+describe('fetching the configuration', () => {
+  it('tells a document that cannot be fetched at all from one the server refuses', async () => {
+    const offline = loadConfiguration(() => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(offline).rejects.toBeInstanceOf(ConfigurationUnreachable);
+    await expect(offline).rejects.toThrow('config.json could not be fetched: Failed to fetch');
+    const refused = loadConfiguration(() => Promise.resolve(new Response('', { status: 503 })));
+    await expect(refused).rejects.toThrow('config.json could not be read (HTTP 503)');
+    await expect(refused).rejects.not.toBeInstanceOf(ConfigurationUnreachable);
   });
 });

@@ -7,6 +7,8 @@ export interface AppConfiguration {
   readonly currency: string;
   readonly isTressora: boolean;
   readonly hasLoyaltyScheme: boolean;
+  /** The browser build's offline worker; absent means on, `false` switches it off. */
+  readonly serviceWorker?: boolean;
   readonly Tressora: {
     readonly id: number;
     /** Origin of the partner system's online pages, such as "https://partner.example". */
@@ -75,11 +77,22 @@ export function installConfiguration(configuration: AppConfiguration): void {
   Configuration = configuration;
 }
 
+/** The document could not be fetched at all: no network, and no saved copy of it. */
+export class ConfigurationUnreachable extends Error {
+  override readonly name = 'ConfigurationUnreachable';
+}
+
 /** Fetches and installs the document that lies beside the page. */
 export async function loadConfiguration(
   fetcher: (url: string) => Promise<Response> = fetch,
 ): Promise<AppConfiguration> {
-  const response = await fetcher(CONFIGURATION_FILE);
+  let response: Response;
+  try {
+    response = await fetcher(CONFIGURATION_FILE);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new ConfigurationUnreachable(`${CONFIGURATION_FILE} could not be fetched: ${reason}`);
+  }
   if (!response.ok) {
     throw new Error(`${CONFIGURATION_FILE} could not be read (HTTP ${response.status})`);
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Hamper } from '../hamper';
+import { PUBLICATIONS } from '../test/publications';
 import { app } from './app';
 import type { Backend, BackendStatus, LoginHandler } from './Backend';
 import { createConnectProcess, type RetryTimer, retryDelay } from './connectProcess';
@@ -84,20 +85,7 @@ describe('the connect process', () => {
     createConnectProcess()();
     expect(backend.resumes.map((resume) => resume.token)).toEqual(['stored-token']);
     backend.resumes[0]!.answer(undefined, {});
-    expect(backend.subscribed).toEqual([
-      'Organisation',
-      'Offices',
-      'Bookings',
-      'Services',
-      'StaffMembers',
-      'ProductTypes',
-      'Gallery',
-      'Products',
-      'Notifications',
-      'Alerts',
-      'SalonProducts',
-      'user',
-    ]);
+    expect(backend.subscribed).toEqual(PUBLICATIONS);
     expect(showPicture).not.toHaveBeenCalled();
     backend.userReady();
     expect(showPicture).toHaveBeenCalledOnce();
@@ -156,6 +144,35 @@ describe('the connect process', () => {
     expect(clock.live()).toEqual([]);
     backend.resumes[1]!.answer(undefined, {});
     expect(backend.subscribed).toHaveLength(12);
+  });
+});
+
+describe('hurrying and starting the retries', () => {
+  it('runs a waiting retry at once when asked, and answers whether one was waiting', () => {
+    const backend = fakeBackend();
+    const clock = manualTimer();
+    app.Store.collection('session').insert({ token: 't' });
+    const process = createConnectProcess({ timer: clock.timer });
+    expect(process.retryNow()).toBe(false);
+    process();
+    backend.resumes[0]!.answer('Could not connect to the server');
+    expect(process.retryNow()).toBe(true);
+    expect(backend.resumes).toHaveLength(2);
+    expect(clock.live()).toEqual([]);
+    expect(process.retryNow()).toBe(false);
+  });
+
+  it('starts retrying by hand after the usual delay, once however often asked', () => {
+    const backend = fakeBackend();
+    const clock = manualTimer();
+    app.Store.collection('session').insert({ token: 't' });
+    const process = createConnectProcess({ timer: clock.timer, random: () => 0.5 });
+    process.retryLater();
+    process.retryLater();
+    expect(clock.live().map((wait) => wait.ms)).toEqual([1000]);
+    expect(backend.resumes).toEqual([]);
+    clock.fire();
+    expect(backend.resumes).toHaveLength(1);
   });
 });
 

@@ -27,13 +27,22 @@ const pageTimer: RetryTimer = {
   clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/** The process as start-up registers it, with the two ways to hurry or start its retries. */
+export interface ConnectProcess {
+  (): void;
+  /** Runs a waiting retry at once (the network is back); false when none was waiting. */
+  retryNow(): boolean;
+  /** Tries again after the usual delay, as after a resume that found no link. */
+  retryLater(): void;
+}
+
 /**
  * The process run on every connect and disconnect of the backend: resumes the stored session and
  * subscribes to everything again. A resume that fails because the link could not be made (the
  * backend restarting, the phone between networks) is tried again after a growing delay, since no
  * further connection event would come to try it; a resume the server refuses is not.
  */
-export function createConnectProcess(options: ConnectProcessOptions = {}): () => void {
+export function createConnectProcess(options: ConnectProcessOptions = {}): ConnectProcess {
   const timer = options.timer ?? pageTimer;
   const random = options.random ?? Math.random;
   let pending: unknown;
@@ -44,6 +53,17 @@ export function createConnectProcess(options: ConnectProcessOptions = {}): () =>
   const cancelRetry = () => {
     if (pending !== undefined) timer.clear(pending);
     pending = undefined;
+  };
+
+  const retryLater = () => {
+    if (pending !== undefined) return;
+    pending = timer.set(
+      () => {
+        pending = undefined;
+        run(true);
+      },
+      retryDelay(attempt++, random),
+    );
   };
 
   const run = (retrying: boolean) => {
@@ -62,15 +82,7 @@ export function createConnectProcess(options: ConnectProcessOptions = {}): () =>
       if (current !== generation) return;
       if (error !== undefined) {
         console.error('Failed to authenticate, aborting subscriptions.');
-        if (app.Server.status !== 'connected') {
-          pending = timer.set(
-            () => {
-              pending = undefined;
-              run(true);
-            },
-            retryDelay(attempt++, random),
-          );
-        }
+        if (app.Server.status !== 'connected') retryLater();
         return;
       }
       attempt = 0;
@@ -79,5 +91,12 @@ export function createConnectProcess(options: ConnectProcessOptions = {}): () =>
     });
   };
 
-  return () => run(false);
+  return Object.assign(() => run(false), {
+    retryNow(): boolean {
+      if (pending === undefined) return false;
+      run(true);
+      return true;
+    },
+    retryLater,
+  });
 }

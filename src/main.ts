@@ -1,3 +1,5 @@
+import { ConfigurationUnreachable } from './configuration';
+import { showOfflineNotice } from './offlineNotice';
 import { routeTable } from './routes';
 import { screenMakers } from './screens';
 import { startUp } from './startUp';
@@ -7,4 +9,5 @@ startUp({
   makers: screenMakers,
 }).catch((error: unknown) => {
   console.error('Start-up stopped:', error instanceof Error ? error.message : error);
+  if (error instanceof ConfigurationUnreachable) showOfflineNotice();
 });

@@ -6,6 +6,7 @@ import { Backend } from './Backend';
 // Registers the app's template helpers and the preloader partial as it loads.
 import './config/stencilry';
 import { type AppConfiguration, loadConfiguration } from './configuration';
+import { watchConnection } from './connectionStatus';
 import { createConnectProcess } from './connectProcess';
 import { FrontController } from './FrontController';
 import { S3 } from './lib/S3';
@@ -13,6 +14,7 @@ import { makeScreens, type ScreenMaker } from './makeScreens';
 import { Navbar } from './Navbar';
 import { removeTouchDelay } from './platform/touch';
 import type { RouteRow } from './routes';
+import { setUpServiceWorker } from './serviceWorker';
 
 /** What a page starts the app with: its route table and the makers of the screens it names. */
 export interface AppScreens<N extends string> {
@@ -37,6 +39,7 @@ export interface AppScreens<N extends string> {
  */
 export async function startUp<N extends string>(screens: AppScreens<N>): Promise<void> {
   const configuration = await loadConfiguration();
+  setUpServiceWorker(configuration.serviceWorker);
   const made = await makeScreens(screens.routes(configuration), screens.makers);
   reportMissing(made.missing);
 
@@ -70,6 +73,11 @@ export async function startUp<N extends string>(screens: AppScreens<N>): Promise
   const connectProcess = createConnectProcess();
   app.Server.onConnect(connectProcess);
   app.Server.onDisconnect(connectProcess);
+  watchConnection({
+    server: app.Server,
+    retries: connectProcess,
+    show: (text) => app.Navbar.showConnection(text),
+  });
 }
 
 /** A row without its screen is a gap in the app: loud in development, a warning in a build. */

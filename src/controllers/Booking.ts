@@ -3,10 +3,14 @@ import dayjs from 'dayjs';
 import type { ValueRecord } from '../../value';
 import { app } from '../app';
 import { Controller } from '../core/Controller';
+import { whenOffline } from '../lib/online';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
 import { customerProfile } from './customer';
 import { Visits } from './visits';
+
+const BOOKING_OFFLINE =
+  'You are offline: your booking request was not sent. Send it again once you are back online.';
 
 const RECEIVED = 'Booking request received. You will receive confirmation as soon as possible.';
 
@@ -114,6 +118,8 @@ export function makeBooking() {
     request(event: Event, form: Element) {
       event.preventDefault();
       if (!(form instanceof HTMLFormElement)) return;
+      // The form stays as it is, ready to send once the link is back.
+      if (whenOffline(BOOKING_OFFLINE)) return;
       console.warn('Products are not currently uploaded');
       const request = {
         bookingTypeId: fieldText(form, 'service'),

@@ -2,6 +2,7 @@ import { app } from '../app';
 import { passwordDigest } from '../backend/passwordDigest';
 import { Controller } from '../core/Controller';
 import { inputNamed, inputValue } from '../lib/formFields';
+import { whenOffline } from '../lib/online';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
 
@@ -46,6 +47,11 @@ export function makePasswordReset() {
       const errors = passwordErrors(oldPassword, password, repeated);
       if (Object.keys(errors).length > 0) {
         this.setState({ errors, processing: false });
+        return;
+      }
+      // Nothing is sent, and what was typed stays for when the link is back.
+      if (whenOffline()) {
+        this.setState({ processing: false });
         return;
       }
       app.Server.call('Users.changePassword', [

@@ -2,6 +2,7 @@ import { app } from '../app';
 import { Controller } from '../core/Controller';
 import { customerProfile } from '../lib/customerOffice';
 import { inputValue } from '../lib/formFields';
+import { whenOffline } from '../lib/online';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
 
@@ -56,6 +57,10 @@ export function makeProfile() {
       // The names go into the state in the same update, so that drawing keeps what was typed.
       const names = { 'profile.forename': forename, 'profile.surname': surname };
       if (errors.forename || errors.surname) {
+        this.setState({ ...names, errors });
+        return;
+      }
+      if (whenOffline()) {
         this.setState({ ...names, errors });
         return;
       }

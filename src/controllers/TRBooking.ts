@@ -1,11 +1,15 @@
 import { app } from '../app';
 import { Configuration } from '../configuration';
 import { Controller } from '../core/Controller';
+import { whenOffline } from '../lib/online';
 import { toast } from '../platform/toast';
 import { partnerBookingAddress } from '../tressora/bookingPage';
 import { goLinkPartnerAccount } from '../tressora/partnerAnswers';
 import { customerProfile, profileText } from './customer';
 import { Visits } from './visits';
+
+const PARTNER_BOOKING_OFFLINE =
+  'You are offline: the online booking page needs a connection. Try again once you are back online.';
 
 interface TRBookingState {
   /** The partner page's address; it carries the partner password, so it lives here only. */
@@ -30,6 +34,8 @@ export function makeTRBooking() {
         return;
       }
       app.Navbar.showBackButton(true);
+      // The partner's booking page is online only.
+      if (whenOffline(PARTNER_BOOKING_OFFLINE)) return;
       app.Server.call('Tressora.decryptPassword', [profileText(profile, 'tr_password')])
         .done((password) => {
           if (!visits.isCurrent(visit)) return;

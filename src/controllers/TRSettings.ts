@@ -1,6 +1,7 @@
 import { isRecord, type ValueRecord } from '../../value';
 import { app } from '../app';
 import { Controller } from '../core/Controller';
+import { whenOffline } from '../lib/online';
 import { on } from '../platform/dom';
 import { customerDocument } from './customer';
 import { Visits } from './visits';
@@ -51,6 +52,8 @@ export function makeTRSettings() {
     link(event: Event, form: Element) {
       event.preventDefault();
       if (this.state.processing) return;
+      // What was typed stays in the form for when the link is back.
+      if (whenOffline()) return;
       const emailField = fieldOf(form, 'email');
       const passwordField = fieldOf(form, 'password');
       const email = emailField?.value ?? '';
@@ -95,6 +98,7 @@ export function makeTRSettings() {
     },
 
     unlink() {
+      if (whenOffline()) return;
       const visit = visits.current;
       app.Server.call('Tressora.unlink').done(() => {
         if (!visits.isCurrent(visit)) return;

@@ -4,6 +4,7 @@ import { Configuration } from '../configuration';
 import { Controller } from '../core/Controller';
 import { customerProfile } from '../lib/customerOffice';
 import { type CapturedPicture, getImageFromCamera } from '../lib/ImageProcessor';
+import { whenOffline } from '../lib/online';
 import { Utils } from '../lib/Utils';
 import { share } from '../platform/bridge';
 import { on } from '../platform/dom';
@@ -127,6 +128,8 @@ export function makeUserGallery() {
 
     upload() {
       if (this.state.uploading) return;
+      // Before the camera opens: a picture taken offline could not be kept.
+      if (whenOffline()) return;
       getImageFromCamera()
         .done((picture) => this.store(picture))
         .fail((message) => {
@@ -164,6 +167,7 @@ export function makeUserGallery() {
     },
 
     remove(id: string) {
+      if (whenOffline()) return;
       app.Server.call('Gallery.remove', id)
         .done(() => {
           app.Store.collection('Gallery').remove(id);
@@ -174,6 +178,7 @@ export function makeUserGallery() {
     },
 
     makeProfile(id: string) {
+      if (whenOffline()) return;
       const picture = app.Store.collection('Gallery').findOne(id);
       app.Server.call('Gallery.setProfile', id)
         .done(() => {

@@ -1,0 +1,97 @@
+import type { Browser } from 'playwright-core';
+import type { BenchFigure } from '../measure';
+import { copyOfDist, type Fixture, startFixture } from './fixture';
+import { writeFloorPage } from './floorPage';
+import { pageScript } from './pageScript';
+import { signInFigures } from './signIn';
+import { signedInState, startFigures } from './startup';
+import { tapFigures } from './taps';
+
+export interface AppSection {
+  title: string;
+  figures: BenchFigure[];
+}
+
+/** BENCH_APP=start,taps,signin (any of them) runs only those sections. */
+const chosen = (process.env['BENCH_APP'] ?? 'start,taps,signin').split(',');
+
+const rounds = (name: string, fallback: number) => {
+  const value = Number(process.env[name]);
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+};
+
+/**
+ * The whole app on a slow phone: the built app served by the development backend over
+ * loopback, in fresh browser contexts with the CPU slowed down.
+ */
+export async function appSections(browser: Browser): Promise<AppSection[]> {
+  const dist = copyOfDist();
+  const fixtures: Fixture[] = [];
+  const open = async (options: Parameters<typeof startFixture>[1]) => {
+    const fixture = await startFixture(dist.dir, options);
+    fixtures.push(fixture);
+    return fixture;
+  };
+  try {
+    const assets = writeFloorPage(dist.dir);
+    console.log(
+      `\napp (floor page loads ${assets.scripts.join(', ')} and ${assets.styles.join(', ')})`,
+    );
+    const script = await pageScript();
+    const sections: AppSection[] = [];
+
+    // The plain (not partner) screens read what they show from the store: 200 past bookings.
+    const plain = await open({ pastBookings: 200, configOverrides: { isTressora: false } });
+    const { demoEmail, demoPassword } = plain.server.settings;
+    const target = { browser, pageScript: script, url: plain.server.url };
+    const signedIn = await signedInState({ ...target, rounds: 1 }, demoEmail, demoPassword);
+    if (chosen.includes('start')) {
+      sections.push({
+        title: 'start-up (cold cache) against a page loading the same bytes',
+        figures: await startFigures(
+          { ...target, rounds: rounds('BENCH_START_ROUNDS', 15) },
+          signedIn,
+        ),
+      });
+    }
+    if (chosen.includes('taps')) {
+      sections.push({
+        title: 'taps from the dashboard against snabbdom patching the same trees',
+        figures: await tapFigures({ ...target, rounds: rounds('BENCH_TAP_ROUNDS', 9) }, signedIn),
+      });
+    }
+    if (!chosen.includes('signin')) return sections;
+
+    const small = await open({ organisationDocuments: 50 });
+    const large = await open({ organisationDocuments: 2000 });
+    const signIn = await signInFigures(
+      {
+        browser,
+        pageScript: script,
+        url: small.server.url,
+        rounds: rounds('BENCH_SIGNIN_ROUNDS', 7),
+        email: demoEmail,
+        password: demoPassword,
+        documents: small.organisationDocuments,
+      },
+      {
+        browser,
+        pageScript: script,
+        url: large.server.url,
+        rounds: rounds('BENCH_SIGNIN_ROUNDS', 7),
+        email: demoEmail,
+        password: demoPassword,
+        documents: large.organisationDocuments,
+      },
+    );
+    const growth = large.organisationDocuments / small.organisationDocuments;
+    sections.push({
+      title: `sign-in to the dashboard (documents grow ${growth.toFixed(0)}x; linear growth is a ratio near that or below)`,
+      figures: signIn.figures,
+    });
+    return sections;
+  } finally {
+    for (const fixture of fixtures) await fixture.close();
+    dist.remove();
+  }
+}

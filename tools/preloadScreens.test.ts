@@ -1,0 +1,53 @@
+// @vitest-environment node
+import type { Rollup } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { isControllerChunk, screenPreloads } from './preloadScreens';
+
+function chunk(
+  fileName: string,
+  facadeModuleId: string | null,
+  imports: string[] = [],
+  extra: Partial<Rollup.OutputChunk> = {},
+): Rollup.OutputChunk {
+  return {
+    type: 'chunk',
+    fileName,
+    facadeModuleId,
+    imports,
+    dynamicImports: [],
+    isEntry: false,
+    ...extra,
+  } as Rollup.OutputChunk;
+}
+
+describe('the chunks preloaded beside the entry', () => {
+  const bundle: Rollup.OutputBundle = {
+    'index.js': chunk('index.js', '/app/src/main.ts', ['shared.js'], {
+      isEntry: true,
+      dynamicImports: ['Login.js', 'Salon.js', 'S3.js'],
+    }),
+    'shared.js': chunk('shared.js', null),
+    'Login.js': chunk('Login.js', '/app/src/controllers/Login.ts', ['toast.js', 'shared.js']),
+    'Salon.js': chunk('Salon.js', 'C:\\app\\src\\controllers\\Salon.ts', [], {
+      dynamicImports: ['maps.js'],
+    }),
+    'toast.js': chunk('toast.js', null, ['kit.js']),
+    'kit.js': chunk('kit.js', null),
+    'maps.js': chunk('maps.js', '/app/node_modules/@googlemaps/js-api-loader/dist/index.mjs'),
+    'S3.js': chunk('S3.js', '/app/node_modules/aws4fetch/dist/aws4fetch.esm.mjs'),
+    'index.css': { type: 'asset', fileName: 'index.css' } as Rollup.OutputAsset,
+  };
+
+  it('are the screens and what they import, not what the page loads anyway or loads on demand', () => {
+    expect(screenPreloads(bundle, isControllerChunk)).toEqual([
+      'Login.js',
+      'toast.js',
+      'kit.js',
+      'Salon.js',
+    ]);
+  });
+
+  it('are none when no chunk is a screen', () => {
+    expect(screenPreloads(bundle, () => false)).toEqual([]);
+  });
+});

@@ -1,0 +1,105 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PurgeCSS, type RawContent, type UserDefinedSafelist } from 'purgecss';
+import type { Plugin } from 'vite';
+
+/**
+ * What the component kit's own script adds to the page at run time, for the parts of the kit
+ * the app uses: toasts and styled selects (with their dropdowns). No template names these, so
+ * the purge must keep them.
+ */
+export const KIT_RUNTIME_SAFELIST: UserDefinedSafelist = {
+  standard: [
+    // Toast
+    'toast',
+    'toast-container',
+    'panning',
+    // FormSelect and the Dropdown it opens
+    'select-wrapper',
+    'select-dropdown',
+    'dropdown-trigger',
+    'dropdown-content',
+    'multiple-select-dropdown',
+    'hide-select',
+    'caret',
+    'optgroup',
+    'optgroup-option',
+    'selected',
+    'disabled',
+    'active',
+    'open',
+    'focus',
+    'keyboard-focused',
+    'input-field',
+    'ul',
+    'li',
+    'span',
+    'svg',
+    'path',
+    // Forms: labels and fields the kit marks while they are used
+    'valid',
+    'invalid',
+    'filled',
+    'character-counter',
+  ],
+};
+
+/** Files whose words count as used class names: every template, the page and the app's code. */
+export function contentFiles(root: string): string[] {
+  const files: string[] = [join(root, 'index.html')];
+  const walk = (dir: string, keep: (name: string) => boolean) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path, keep);
+      else if (keep(entry.name)) files.push(path);
+    }
+  };
+  walk(join(root, 'templates'), (name) => name.endsWith('.html'));
+  walk(join(root, 'src'), (name) => name.endsWith('.ts') && !name.endsWith('.test.ts'));
+  return files;
+}
+
+function rawContent(files: string[]): RawContent[] {
+  return files.map((file) => ({
+    raw: readFileSync(file, 'utf8'),
+    extension: file.endsWith('.html') ? 'html' : 'js',
+  }));
+}
+
+/**
+ * `css` without the rules whose selectors name nothing that `content` uses, and without the
+ * custom properties and animations that no kept rule refers to (the kit defines hundreds).
+ */
+export async function purgeCss(css: string, content: RawContent[]): Promise<string> {
+  const [result] = await new PurgeCSS().purge({
+    css: [{ raw: css }],
+    content,
+    safelist: KIT_RUNTIME_SAFELIST,
+    variables: true,
+    keyframes: true,
+  });
+  return result?.css ?? css;
+}
+
+/**
+ * Leaves the kit's unused rules out of the built style sheets. Runs on the bundle's CSS, after
+ * Vite has joined and minified it; templates are read afresh on every build.
+ */
+export function purgeKitCss(root: string): Plugin {
+  return {
+    name: 'fernquill:purge-kit-css',
+    apply: 'build',
+    enforce: 'post',
+    async generateBundle(_options, bundle) {
+      const content = rawContent(contentFiles(root));
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue;
+        const before = String(file.source);
+        file.source = await purgeCss(before, content);
+        this.info(
+          `${file.fileName}: ${before.length} -> ${String(file.source).length} bytes after purge`,
+        );
+      }
+    },
+  };
+}

@@ -1,0 +1,95 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+export interface Weight {
+  file: string;
+  gzipBytes: number;
+}
+
+/** Every script and style sheet under `dir` (lazily loaded chunks included), each gzipped. */
+export function shippedWeights(dir: string): Weight[] {
+  const weights: Weight[] = [];
+  const walk = (folder: string) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (/\.(m?js|css)$/.test(entry.name)) {
+        weights.push({ file: relative(dir, path), gzipBytes: gzipSync(readFileSync(path)).length });
+      }
+    }
+  };
+  walk(dir);
+  return weights.sort((a, b) => b.gzipBytes - a.gzipBytes);
+}
+
+/** The files the page itself names (entry, preloads, style sheets): what start-up loads. */
+export function startFiles(dir: string): Set<string> {
+  const files = new Set<string>();
+  let html = '';
+  try {
+    html = readFileSync(join(dir, 'index.html'), 'utf8');
+  } catch {
+    return files;
+  }
+  for (const [, address] of html.matchAll(/\s(?:src|href)="\.?\/?([^"]+\.(?:m?js|css))"/g)) {
+    files.add(address as string);
+  }
+  return files;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+export interface Budget {
+  /** The bar: the most the build may ship. */
+  barKb: number;
+  /**
+   * Where the build fails. The bar itself once the build is within it; until then the weight it
+   * had when that was last decided, so that the build cannot grow unseen meanwhile.
+   */
+  failPastKb: number;
+  /** Files the page never loads itself (the offline worker, which the browser fetches apart). */
+  leaveOut?: RegExp;
+}
+
+/**
+ * Prints the gzip total of the built scripts and style sheets once the build is written, marks
+ * it when it is over the bar, and fails the build past `failPastKb`.
+ */
+export function weightBudget({ barKb, failPastKb, leaveOut }: Budget): Plugin {
+  let outDir = '';
+  return {
+    name: 'fernquill:weight-budget',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const weights = shippedWeights(outDir).filter((w) => !leaveOut?.test(w.file));
+        const atStart = startFiles(outDir);
+        const sum = (list: Weight[]) => list.reduce((total, w) => total + w.gzipBytes, 0);
+        const total = sum(weights);
+        const started = sum(weights.filter((w) => atStart.has(w.file)));
+        const lines = weights.map(
+          (w) =>
+            `  ${kb(w.gzipBytes).padStart(9)}  ${w.file}${atStart.has(w.file) ? '' : '  (on demand)'}`,
+        );
+        const verdict =
+          total > barKb * 1024 ? `OVER the bar of ${barKb} KB` : `within the bar of ${barKb} KB`;
+        console.log(
+          `\nshipped JS + CSS after gzip: ${kb(total)}, ${verdict}` +
+            ` (${kb(started)} loaded at start)\n${lines.join('\n')}`,
+        );
+        if (total > failPastKb * 1024) {
+          throw new Error(
+            `The build ships ${kb(total)} of JS and CSS after gzip, over ${failPastKb} KB`,
+          );
+        }
+      },
+    },
+  };
+}
