@@ -125,9 +125,12 @@ describe('unlinking', () => {
     calls[0]!.answer.resolve(true);
     expect(profile()).toMatchObject({ tr_clientId: null, tr_email: null, tr_password: null });
     expect(page.field('email').value).toBe('');
+    // The tapped button is gone; the keyboard goes on from the form's first field, and back.
+    expect(document.activeElement).toBe(page.field('email'));
     page.submit('a@b.example', 'pw');
     calls[1]!.answer.resolve({ clientId: 7, password: 'sealed again' });
     expect(page.text()).toContain('This account is now linked with Tressora.');
+    expect(document.activeElement).toBe(page.node().querySelector('#unlink'));
   });
 
   it('keeps the notice when the backend refuses', () => {

@@ -22,6 +22,12 @@ function withProfile(user: ValueRecord | null): ValueRecord {
   return { ...(user ?? {}), profile: isRecord(profile) ? profile : {} };
 }
 
+/** The control that had the focus was drawn away: a keyboard user goes on from `selector`. */
+function focusOn(root: Element | null | undefined, selector: string): void {
+  const target = root?.querySelector(selector);
+  if (target instanceof HTMLElement) target.focus();
+}
+
 function fieldOf(form: Element, name: string): HTMLInputElement | null {
   const field = form.querySelector(`input[name="${name}"]`);
   return field instanceof HTMLInputElement ? field : null;
@@ -83,6 +89,7 @@ export function makeTRSettings() {
               stored ?? { ...shown, profile: { ...(shown['profile'] as ValueRecord), ...link } },
             ),
           });
+          focusOn(this.node, '#unlink');
           if (this.props['redirect']) {
             setTimeout(() => {
               if (visits.isCurrent(visit)) app.Router.back();
@@ -111,6 +118,7 @@ export function makeTRSettings() {
           'user.profile.tr_password': null,
           error: '',
         });
+        focusOn(this.node, 'input[name="email"]');
       });
     },
   });
