@@ -32,6 +32,24 @@ describe('a booking in the calendar', () => {
     });
   });
 
+  it('starts at its timestamp, the moment itself, and lasts as long as its times say', () => {
+    // As on a phone five hours behind the salon: the salon's 14:00 is the phone's 09:00.
+    const start = new Date(2027, 2, 27, 9, 0).getTime();
+    const event = bookingEvent(
+      {
+        _id: 'b4',
+        timestamp: { $date: start },
+        date: '2027-03-27',
+        timeStart: '14:00',
+        timeEnd: '15:30',
+      },
+      'X',
+      office,
+    );
+    expect(event?.start).toBe(start);
+    expect(event?.end).toBe(start + 90 * 60 * 1000);
+  });
+
   it('lasts the default hour without a usable end, and falls back to its timestamp', () => {
     const start = new Date(2027, 2, 27, 15, 0).getTime();
     const event = bookingEvent(

@@ -62,13 +62,18 @@ export function bookingEvent(
   serviceName: string,
   office: ValueRecord | null,
 ): CalendarEvent | null {
-  const start = onDay(booking['date'], booking['timeStart']) ?? bookingInstant(booking);
+  // The day and times are the salon's clock; the timestamp is the moment itself, which stays
+  // right on a phone in another time zone. The times give the length.
+  const dayStart = onDay(booking['date'], booking['timeStart']);
+  const dayEnd = onDay(booking['date'], booking['timeEnd']);
+  const start = bookingInstant(booking) ?? dayStart;
   if (start === null) return null;
+  const length = dayStart !== null && dayEnd !== null ? dayEnd - dayStart : null;
   return {
     uid: `booking-${text(booking['_id']) || start}`,
     title: serviceName,
     start,
-    end: endAfter(start, onDay(booking['date'], booking['timeEnd'])),
+    end: endAfter(start, length === null ? null : start + length),
     ...salonOf(office),
     confirmed: Boolean(booking['confirmed']),
   };
