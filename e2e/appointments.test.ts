@@ -50,6 +50,16 @@ async function chooseByKeyboard(journey: Journey, id: string, down: number): Pro
   await page.keyboard.press('Enter');
 }
 
+/** Waits until the open list of a styled select has faded in, so that axe sees its colours. */
+async function listFadedIn(journey: Journey): Promise<void> {
+  await journey.page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('.dropdown-content')).some((list) => {
+      const style = getComputedStyle(list);
+      return style.display !== 'none' && style.opacity === '1';
+    }),
+  );
+}
+
 describe('booking and seeing appointments, without the partner system', () => {
   let journey: Journey;
   beforeAll(async () => {
@@ -175,6 +185,7 @@ describe('booking and seeing appointments, without the partner system', () => {
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.activeElement?.tagName === 'LI');
     expect(await stylist.getAttribute('aria-expanded')).toBe('true');
+    await listFadedIn(journey);
     expect(await seriousA11yViolations(page)).toEqual([]);
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
@@ -208,6 +219,7 @@ describe('booking and seeing appointments, without the partner system', () => {
     // Products are offered, and may be chosen, but are not sent.
     await chooseByKeyboard(journey, 'booking-products', 1);
     // Open, each choice is one option of the list, with no control nested inside it.
+    await listFadedIn(journey);
     expect(await seriousA11yViolations(page)).toEqual([]);
     expect(
       await page
