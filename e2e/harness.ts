@@ -217,6 +217,25 @@ export interface A11yViolation {
 }
 
 /**
+ * Waits (a second at most) for the page's finite animations and transitions to end: a toast or
+ * a list still fading in is drawn in paler colours than it will have, which axe would report as
+ * too little contrast. Endless ones, such as the spinner's, are not waited for.
+ */
+async function settledAnimations(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    // The kit starts its transitions on the next timer turn.
+    await new Promise((done) => setTimeout(done, 20));
+    const finite = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.race([
+      Promise.all(finite.map((animation) => animation.finished.catch(() => undefined))),
+      new Promise((done) => setTimeout(done, 1000)),
+    ]);
+  });
+}
+
+/**
  * Runs axe-core over the page as it stands and gives the serious and critical violations, each
  * with the elements concerned; journeys expect an empty list.
  */
@@ -224,6 +243,7 @@ export async function seriousA11yViolations(page: Page): Promise<A11yViolation[]
   const loaded = await page.evaluate(() => 'axe' in window);
   // Evaluated rather than added as a script tag: the page's policy refuses inline scripts.
   if (!loaded) await page.evaluate(readFileSync(AXE_SOURCE, 'utf8'));
+  await settledAnimations(page);
   return page.evaluate(async () => {
     type Result = {
       violations: {
