@@ -8,7 +8,7 @@ import { contain } from './contain';
 import { DDP_PATH, DdpServer, refuseUpgrade } from './ddp/server';
 import { requestHandler } from './http';
 import { methods } from './methods';
-import { HostPolicy, originOf } from './origin';
+import { HostPolicy, originOf, urlHost } from './origin';
 import { PartnerStore } from './partner/store';
 import { PasswordVault } from './partner/vault';
 import { publications } from './publications';
@@ -133,8 +133,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
     http.on('clientError', (_error, socket) => socket.destroy());
     await listen(http, settings.port, settings.host);
     const { port } = http.address() as AddressInfo;
-    const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-    boundOrigin = `http://${host}:${port}`;
+    boundOrigin = `http://${urlHost(settings.host)}:${port}`;
 
     if (settings.s3Enabled) {
       s3 = await startLocalS3({
