@@ -37,6 +37,10 @@ async function libraryBenches(): Promise<void> {
   if (modules.length === 0) return;
   const vite = await createServer({
     root: join(here, '..'),
+    // The benches need only the TypeScript transform: the app's config would start a
+    // development backend (its database, its local S3) for the dev server's proxy.
+    configFile: false,
+    optimizeDeps: { entries: ['bench/index.html', 'bench/*.bench.ts'] },
     logLevel: 'error',
     server: {
       port: 0,

@@ -40,13 +40,8 @@ export async function openApp(
   path = '',
   options: OpenOptions = {},
 ): Promise<Journey> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'fernquill-journey-'));
-  const server = await startServer({
-    port: 0,
-    dataDir,
-    signInDelayMs: 0,
-    ...withoutWorker(settings),
-  });
+  const dataDir = journeyDataDir();
+  const server = await startServer(journeySettings(dataDir, settings));
   const { browser, page, errors } = await openPage(server.url + path, options);
   const journey: Journey = {
     server,
@@ -63,13 +58,26 @@ export async function openApp(
   return journey;
 }
 
+function journeyDataDir(): string {
+  return mkdtempSync(join(tmpdir(), 'fernquill-journey-'));
+}
+
 /**
- * The offline worker stays off unless a journey asks for it (`serviceWorker: true` in
- * `configOverrides`): it would answer from its cache before `page.route` fakes, and keep an
- * older build.
+ * A journey's backend: a free port, its own data, no sign-in delays, and the offline worker off
+ * unless the journey asks for it (`serviceWorker: true` in `configOverrides`), since it would
+ * answer from its cache before `page.route` fakes, and keep an older build.
  */
-function withoutWorker(settings: Partial<ServerSettings>): Partial<ServerSettings> {
-  return { ...settings, configOverrides: { serviceWorker: false, ...settings.configOverrides } };
+function journeySettings(
+  dataDir: string,
+  settings: Partial<ServerSettings>,
+): Partial<ServerSettings> {
+  return {
+    port: 0,
+    dataDir,
+    signInDelayMs: 0,
+    ...settings,
+    configOverrides: { serviceWorker: false, ...settings.configOverrides },
+  };
 }
 
 async function openPage(url: string, options: OpenOptions) {
@@ -104,15 +112,8 @@ export async function openAppBehindLink(
   path = '',
   options: OpenOptions = {},
 ): Promise<LinkJourney> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'fernquill-journey-'));
-  const start = () =>
-    startServer({
-      port: 0,
-      dataDir,
-      signInDelayMs: 0,
-      s3Enabled: false,
-      ...withoutWorker(settings),
-    });
+  const dataDir = journeyDataDir();
+  const start = () => startServer({ s3Enabled: false, ...journeySettings(dataDir, settings) });
   let running: RunningServer | null = await start();
   const first = running;
   const link = await startFlakyLink(first.port);

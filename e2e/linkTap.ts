@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 export interface TapCounts {
   /** DDP document messages (added, changed, removed, addedBefore) received, by collection. */
   messages: Record<string, number>;
-  /** Ready messages received, by subscription id. */
+  /** Subscriptions reported ready, counted over every ready message. */
   readies: number;
   /** Writes of the page's local storage, by key. */
   writes: Record<string, number>;

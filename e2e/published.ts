@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { DDP_PATH } from '../server/ddp/server';
 import { RawDdp } from '../server/testing/rawDdp';
 import type { ValueRecord } from '../value';
 import { type Journey, storedDocuments } from './harness';
@@ -31,11 +32,12 @@ const byId = (documents: ValueRecord[]) =>
 export async function publishedToDemo(journey: Journey, origin: string): Promise<Collections> {
   const { settings } = journey.server;
   const peer = await RawDdp.connect(
-    `${origin.replace(/^http/, 'ws').replace(/\/$/, '')}/websocket`,
+    `${origin.replace(/^http/, 'ws').replace(/\/$/, '')}${DDP_PATH}`,
   );
   try {
     await peer.login(settings.demoEmail, settings.demoPassword, settings.organisationId);
-    await Promise.all(MIRRORED.map(([store]) => peer.sub(store === 'user' ? 'user' : store)));
+    // Each publication is named like the store collection it fills.
+    await Promise.all(MIRRORED.map(([store]) => peer.sub(store)));
     const published: Collections = {};
     for (const [store, ddp] of MIRRORED) {
       published[store] = byId(

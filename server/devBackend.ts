@@ -1,5 +1,6 @@
 import type { Plugin, ProxyOptions } from 'vite';
 import type { RunningServer } from '.';
+import { urlHost } from './origin';
 
 /** The paths the app asks the backend for; all else is the app itself, served by Vite. */
 function proxyTo(target: string): Record<string, ProxyOptions> {
@@ -45,8 +46,7 @@ export function devBackend(): Plugin {
       const { resolveSettings, settingsFromEnvironment } = await import('./settings');
       const settings = resolveSettings(settingsFromEnvironment(process.env));
       signIn = `${settings.demoEmail}, password ${settings.demoPassword}`;
-      const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-      const wanted = `http://${host}:${settings.port}`;
+      const wanted = `http://${urlHost(settings.host)}:${settings.port}`;
       if (await answersAt(wanted)) {
         origin = wanted;
       } else {

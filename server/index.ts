@@ -7,8 +7,9 @@ import { SignInThrottle } from './auth/throttle';
 import { contain } from './contain';
 import { DDP_PATH, DdpServer, refuseUpgrade } from './ddp/server';
 import { requestHandler } from './http';
+import { closeServer, failedRequest, listen } from './listening';
 import { methods } from './methods';
-import { HostPolicy, originOf } from './origin';
+import { HostPolicy, originOf, urlHost } from './origin';
 import { PartnerStore } from './partner/store';
 import { PasswordVault } from './partner/vault';
 import { publications } from './publications';
@@ -35,16 +36,6 @@ export interface RunningServer {
   /** The settings in force, defaults filled in. */
   settings: ServerSettings;
   close(): Promise<void>;
-}
-
-function listen(http: Server, port: number, host: string): Promise<void> {
-  return new Promise<void>((done, fail) => {
-    http.once('error', fail);
-    http.listen(port, host, () => {
-      http.off('error', fail);
-      done();
-    });
-  });
 }
 
 /**
@@ -112,12 +103,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
       boundOrigin: () => boundOrigin,
       hosts,
     });
-    http = createServer(
-      contain(settings.log, 'HTTP request', handle, (_request, response) => {
-        if (!response.headersSent) response.writeHead(500);
-        response.end();
-      }),
-    );
+    http = createServer(contain(settings.log, 'HTTP request', handle, failedRequest));
     http.on(
       'upgrade',
       contain(
@@ -133,8 +119,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
     http.on('clientError', (_error, socket) => socket.destroy());
     await listen(http, settings.port, settings.host);
     const { port } = http.address() as AddressInfo;
-    const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-    boundOrigin = `http://${host}:${port}`;
+    boundOrigin = `http://${urlHost(settings.host)}:${port}`;
 
     if (settings.s3Enabled) {
       s3 = await startLocalS3({
@@ -160,10 +145,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
       close() {
         closing ??= (async () => {
           await live.close();
-          await new Promise<void>((done) => {
-            running.close(() => done());
-            running.closeAllConnections();
-          });
+          await closeServer(running);
           await s3?.close();
           db.close();
         })();

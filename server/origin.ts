@@ -4,6 +4,11 @@ const HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?$/;
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const WILDCARD = new Set(['0.0.0.0', '::', '[::]', '']);
 
+/** A host as it stands in an address: an IPv6 one in brackets. */
+export function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
 /**
  * Decides which Host headers this server answers for with addresses of its own. Loopback names
  * always; the bound address and the configured names besides, with or without a port, so that
@@ -14,7 +19,7 @@ export class HostPolicy {
 
   constructor(boundHost: string, allowedHosts: readonly string[]) {
     for (const name of LOOPBACK) this.names.add(name);
-    const bound = boundHost.includes(':') ? `[${boundHost}]` : boundHost;
+    const bound = urlHost(boundHost);
     if (!WILDCARD.has(bound) && !WILDCARD.has(boundHost)) this.names.add(bound.toLowerCase());
     for (const host of allowedHosts) this.names.add(host.toLowerCase());
   }

@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type RequestListener, type Server } from 'node:http';
+import { createServer, type RequestListener } from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import S3rver from 's3rver';
 import type { LocalS3Address } from './appConfig';
 import { contain } from './contain';
+import { closeServer, failedRequest, listen } from './listening';
 import { s3Guard } from './s3/guard';
 import { PRIVATE_FOLDER } from './store/database';
 
@@ -31,25 +32,6 @@ export interface LocalS3 extends LocalS3Address {
 
 interface AccountRegistry {
   DUMMY_ACCOUNT: { revokeAccessKey(accessKeyId: string): void };
-}
-
-function listen(server: Server, ...where: [string] | [number, string]): Promise<void> {
-  return new Promise((done, fail) => {
-    server.once('error', fail);
-    const ready = () => {
-      server.off('error', fail);
-      done();
-    };
-    if (where.length === 1) server.listen(where[0], ready);
-    else server.listen(where[0], where[1], ready);
-  });
-}
-
-function closeServer(server: Server): Promise<void> {
-  return new Promise((done) => {
-    server.close(() => done());
-    server.closeAllConnections();
-  });
 }
 
 /**
@@ -88,10 +70,7 @@ export async function startLocalS3(options: LocalS3Options): Promise<LocalS3> {
         storeSocket,
         now: options.now ?? (() => Date.now()),
       }),
-      (_request, response) => {
-        if (!response.headersSent) response.writeHead(500);
-        response.end();
-      },
+      failedRequest,
     ),
   );
   guard.on('clientError', (_error, socket) => socket.destroy());

@@ -1,8 +1,8 @@
 import { type RenderFunction, Stencilry } from '../stencilry';
-import { isRecord } from '../value';
 import { app } from './app';
 import { MountedView } from './core/MountedView';
 import { mergeState } from './core/state';
+import { profileOf } from './lib/customerOffice';
 import { pictureForStyle } from './lib/pictureAddress';
 import { Utils } from './lib/Utils';
 import { on, whenReady } from './platform/dom';
@@ -127,7 +127,7 @@ export class Navbar {
   showStoredProfileImage(): void {
     const user = app.Store.collection('user').findOne({});
     if (!user) return;
-    const profile = isRecord(user['profile']) ? user['profile'] : {};
+    const profile = profileOf(user);
     const pictureId = profile['profilePictureId'];
     if (!pictureId) {
       const image = profile['image'];

@@ -1,31 +1,21 @@
-import type { Controller } from '../src/core/Controller';
-import { Stencilry, type VNode } from '../stencilry';
+import type { Controller, Props } from '../src/core/Controller';
+import { MountedView } from '../src/core/MountedView';
+import { Stencilry } from '../stencilry';
 
 /**
- * Runs a screen's visit as the front controller does, in an element on the page: initial state,
- * a first drawing patched into place, then `onStart`. Gives the screen element.
+ * Runs a screen's visit as the front controller does, in an element on the page, through the
+ * controller's own `startVisit`, so that a test cannot drift from what the page does. Gives the
+ * screen element.
  */
-export function startVisit(controller: Controller, props: Record<string, never> = {}): HTMLElement {
+export function startVisit(controller: Controller, props: Props = {}): HTMLElement {
   const mount = document.createElement('div');
   document.body.replaceChildren(mount);
-  let tree: VNode = Stencilry.h('div', {}, []);
-  let element = Stencilry.createElement(tree) as HTMLElement;
-  mount.append(element);
-  controller.node = element;
-  controller.props = props;
-  controller.state = controller.getInitialState();
-  controller.render = () => {
-    const next = controller.getTree();
-    element = Stencilry.patch(element, Stencilry.diff(tree, next)) as HTMLElement;
-    tree = next;
-  };
-  controller.render();
-  controller.onStart();
-  return element;
+  const view = new MountedView(mount, Stencilry.h('div', {}, []));
+  controller.startVisit(view, props);
+  return view.element as HTMLElement;
 }
 
 /** Ends the visit as the front controller does. */
 export function endVisit(controller: Controller): void {
-  controller.onStop();
-  controller.destroy();
+  controller.stopVisit();
 }

@@ -1,7 +1,8 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PurgeCSS, type RawContent, type UserDefinedSafelist } from 'purgecss';
 import type { Plugin } from 'vite';
+import { filesUnder } from './files';
 
 /**
  * What the component kit's own script adds to the page at run time, for the parts of the kit
@@ -46,17 +47,11 @@ export const KIT_RUNTIME_SAFELIST: UserDefinedSafelist = {
 
 /** Files whose words count as used class names: every template, the page and the app's code. */
 export function contentFiles(root: string): string[] {
-  const files: string[] = [join(root, 'index.html')];
-  const walk = (dir: string, keep: (name: string) => boolean) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) walk(path, keep);
-      else if (keep(entry.name)) files.push(path);
-    }
-  };
-  walk(join(root, 'templates'), (name) => name.endsWith('.html'));
-  walk(join(root, 'src'), (name) => name.endsWith('.ts') && !name.endsWith('.test.ts'));
-  return files;
+  return [
+    join(root, 'index.html'),
+    ...filesUnder(join(root, 'templates'), (name) => name.endsWith('.html')),
+    ...filesUnder(join(root, 'src'), (name) => name.endsWith('.ts') && !name.endsWith('.test.ts')),
+  ];
 }
 
 function rawContent(files: string[]): RawContent[] {

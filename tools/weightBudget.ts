@@ -1,7 +1,8 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { filesUnder } from './files';
 
 export interface Weight {
   file: string;
@@ -10,18 +11,9 @@ export interface Weight {
 
 /** Every script and style sheet under `dir` (lazily loaded chunks included), each gzipped. */
 export function shippedWeights(dir: string): Weight[] {
-  const weights: Weight[] = [];
-  const walk = (folder: string) => {
-    for (const entry of readdirSync(folder, { withFileTypes: true })) {
-      const path = join(folder, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else if (/\.(m?js|css)$/.test(entry.name)) {
-        weights.push({ file: relative(dir, path), gzipBytes: gzipSync(readFileSync(path)).length });
-      }
-    }
-  };
-  walk(dir);
-  return weights.sort((a, b) => b.gzipBytes - a.gzipBytes);
+  return filesUnder(dir, (name) => /\.(m?js|css)$/.test(name))
+    .map((path) => ({ file: relative(dir, path), gzipBytes: gzipSync(readFileSync(path)).length }))
+    .sort((a, b) => b.gzipBytes - a.gzipBytes);
 }
 
 /** The files the page itself names (entry, preloads, style sheets): what start-up loads. */

@@ -232,6 +232,28 @@ describe('connections', () => {
   });
 });
 
+describe('a connection closed for want of pongs', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ heartbeatMs: 150, maxConnectionsPerAddress: 2 });
+  });
+  afterAll(() => server.dispose());
+
+  it('gives back its one place, and no more, to its address', async () => {
+    const answering = await RawDdp.connect(server.ddpUrl);
+    answering.socket.on('message', (data) => {
+      const frame = JSON.parse(data.toString());
+      if (frame.msg === 'ping') answering.send({ msg: 'pong', id: frame.id });
+    });
+    const silent = await RawDdp.connect(server.ddpUrl);
+    await silent.closed;
+    await new Promise((done) => setTimeout(done, 50));
+    const next = await RawDdp.connect(server.ddpUrl);
+    await expect(RawDdp.open(server.ddpUrl)).rejects.toThrow('429');
+    for (const peer of [next, answering]) await peer.close();
+  });
+});
+
 describe('publications', () => {
   let http: Server;
   let ddp: DdpServer;

@@ -69,7 +69,6 @@ export class DdpServer {
     const origin = this.options.originOf(request);
     this.sockets.handleUpgrade(request, socket, head, (webSocket) => {
       this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
-      let counted = true;
       const session = new DdpSession(webSocket, {
         id: newId(),
         origin,
@@ -80,8 +79,6 @@ export class DdpServer {
         log: this.options.log,
         onClose: (closed) => {
           this.sessions.delete(closed);
-          if (!counted) return;
-          counted = false;
           const left = (this.perAddress.get(address) ?? 1) - 1;
           if (left > 0) this.perAddress.set(address, left);
           else this.perAddress.delete(address);

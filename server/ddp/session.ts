@@ -83,6 +83,7 @@ export class DdpSession implements MethodContext {
   private heartbeat: NodeJS.Timeout | undefined;
   private awaitingPong = false;
   private pings = 0;
+  private ended = false;
 
   constructor(
     private readonly socket: WebSocket,
@@ -479,7 +480,10 @@ export class DdpSession implements MethodContext {
     this.send({ msg: 'nosub', id });
   }
 
+  /** Runs once, whichever comes first: the socket's close event or a heartbeat that gave up. */
   private closed(): void {
+    if (this.ended) return;
+    this.ended = true;
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.heartbeat = undefined;
     for (const timer of this.timers) clearTimeout(timer);

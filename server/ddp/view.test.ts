@@ -24,4 +24,19 @@ describe('the session view', () => {
       cleared: ['__proto__'],
     });
   });
+
+  it('publishes a change of a stored "__proto__" field as a field', () => {
+    const sent: DataMessage[] = [];
+    const view = new SessionView((message) => sent.push(message));
+    view.replace('1', 'Bookings', [JSON.parse('{"_id":"b1","__proto__":{"n":1}}')]);
+    view.replace('1', 'Bookings', [JSON.parse('{"_id":"b1","__proto__":{"n":2}}')]);
+    const changed = sent[1] as Extract<DataMessage, { msg: 'changed' }>;
+    expect(changed?.msg).toBe('changed');
+    expect(Object.getPrototypeOf(changed.fields)).toBe(Object.prototype);
+    expect(JSON.parse(JSON.stringify(changed))).toEqual(
+      JSON.parse(
+        '{"msg":"changed","collection":"Bookings","id":"b1","fields":{"__proto__":{"n":2}}}',
+      ),
+    );
+  });
 });

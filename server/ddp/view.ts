@@ -77,8 +77,8 @@ export class SessionView {
       }
       return;
     }
-    // Field by field with a defining write: a stored "__proto__" field is data, and Object.assign
-    // would make it the merged record's prototype instead.
+    // Field by field with a defining write, here and for the changed fields below: a stored
+    // "__proto__" field is data, and a plain write would make it the record's prototype instead.
     const merged: ValueRecord = {};
     for (const fieldsOfSub of subs.values()) {
       for (const [name, value] of Object.entries(fieldsOfSub)) setField(merged, name, value);
@@ -90,7 +90,7 @@ export class SessionView {
     }
     const fields: ValueRecord = {};
     for (const [name, value] of Object.entries(merged)) {
-      if (!isDeepStrictEqual(before[name], value)) fields[name] = value;
+      if (!isDeepStrictEqual(before[name], value)) setField(fields, name, value);
     }
     const cleared = Object.keys(before).filter((name) => !Object.hasOwn(merged, name));
     if (Object.keys(fields).length === 0 && cleared.length === 0) return;

@@ -17,8 +17,6 @@ import {
 import { isSuspended, SESSION_EXPIRED, SUSPENDED } from './session';
 import { beginAttempt } from './signInAttempts';
 
-export { SESSION_EXPIRED, SUSPENDED } from './session';
-
 export const ACCOUNT_NOT_FOUND = 'Account not found';
 export const INVALID_PASSWORD = 'Invalid password';
 export const EMAIL_IN_USE = 'Email address already in use';

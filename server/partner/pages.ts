@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { PasswordHasher } from '../auth/hasher';
 import { judged, type SignInThrottle } from '../auth/throttle';
 import { attemptKeys } from '../methods/signInAttempts';
+import { readBody } from '../requestBody';
 import { appointment, appointmentStart } from './records';
 import { type PartnerClient, type PartnerStore, partnerSubject } from './store';
 
@@ -67,22 +68,10 @@ function send(response: ServerResponse, status: number, html: string): void {
   response.end(html);
 }
 
-function readForm(request: IncomingMessage): Promise<URLSearchParams | null> {
-  return new Promise((done) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_FORM_BYTES) {
-        done(null);
-        request.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => done(new URLSearchParams(Buffer.concat(chunks).toString('utf8'))));
-    request.on('error', () => done(null));
-  });
+/** The posted form; null when it is too large or the request broke off. */
+async function readForm(request: IncomingMessage): Promise<URLSearchParams | null> {
+  const body = await readBody(request, MAX_FORM_BYTES).catch(() => null);
+  return body && new URLSearchParams(body.toString('utf8'));
 }
 
 function field(form: URLSearchParams, name: string, max = 200): string {

@@ -5,6 +5,7 @@ import {
   type IncomingMessage,
   type ServerResponse,
 } from 'node:http';
+import { readBody } from '../requestBody';
 import { encodeKey, objectAddress } from './objectAddress';
 import { type Credentials, signatureFault } from './signature';
 
@@ -53,25 +54,6 @@ function fail(response: ServerResponse, status: number, code: string, message: s
 
 function mediaType(value: string | undefined): string {
   return (value ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
-}
-
-/** The request's body, or null when it is larger than the limit (the request is then cut). */
-function readBody(request: IncomingMessage, limit: number): Promise<Buffer | null> {
-  return new Promise((done, failed) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        done(null);
-        request.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => done(Buffer.concat(chunks)));
-    request.on('error', failed);
-  });
 }
 
 interface StoreAnswer {

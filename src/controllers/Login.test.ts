@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Hamper } from '../../hamper';
-import { Stencilry } from '../../stencilry';
+import { startVisit } from '../../test/visit';
 import { app } from '../app';
 import type { Backend, LoginHandler } from '../Backend';
 // The preloader partial, which the template includes.
@@ -52,15 +52,7 @@ function fakeBackend() {
 /** Starts a visit as the front controller does, with the form typed in. */
 function visit(props: Record<string, string> = {}) {
   const screen = makeLogin();
-  const node = document.createElement('div');
-  document.body.replaceChildren(node);
-  screen.node = node;
-  screen.props = props;
-  screen.state = screen.getInitialState();
-  // A fresh element per drawing is enough here; the page patches instead.
-  screen.render = () => node.replaceChildren(Stencilry.createElement(screen.getTree()));
-  screen.render();
-  screen.onStart();
+  const node = startVisit(screen, props);
   const submit = (email: string, password: string) => {
     (node.querySelector('[name="email"]') as HTMLInputElement).value = email;
     (node.querySelector('[name="password"]') as HTMLInputElement).value = password;

@@ -1,9 +1,8 @@
 import { isRecord, type ValueRecord } from '../../value';
 import { app } from '../app';
-import { Configuration } from '../configuration';
 import { Controller } from '../core/Controller';
 import { customerOffice } from '../lib/customerOffice';
-import { share } from '../platform/bridge';
+import { sharePicture } from '../lib/sharePicture';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
 
@@ -89,22 +88,13 @@ export function makeSalonGallery() {
     sharePicture(id: string | null) {
       const picture = this.state.images.find((entry) => String(entry['_id']) === id);
       if (!picture) return;
-      const text = `Image from ${Configuration.name}`;
-      share({
-        message: text,
-        subject: text,
-        url: String(picture['uri']),
-        chooserTitle: 'Share to where?',
-      })
-        .then((result) => {
-          console.log(`Shared to app: ${result.app}`);
-          // A sheet the customer closed without sharing is no success; a platform that does not
-          // say either way is taken at its word.
-          if (result.completed !== false) toast('Salon image shared!', 3000, 'toast-success');
-        })
-        .catch((message: unknown) => {
-          console.log(`Sharing failed with message: ${String(message)}`);
-        });
+      void sharePicture(String(picture['uri'])).then((result) => {
+        // A sheet the customer closed without sharing is no success; a platform that does not
+        // say either way is taken at its word.
+        if (result && result.completed !== false) {
+          toast('Salon image shared!', 3000, 'toast-success');
+        }
+      });
     },
   });
 }

@@ -1,12 +1,11 @@
 import type { ValueRecord } from '../../value';
 import { app } from '../app';
-import { Configuration } from '../configuration';
 import { Controller } from '../core/Controller';
 import { customerProfile } from '../lib/customerOffice';
 import { type CapturedPicture, getImageFromCamera } from '../lib/ImageProcessor';
 import { whenOffline } from '../lib/online';
+import { sharePicture } from '../lib/sharePicture';
 import { Utils } from '../lib/Utils';
-import { share } from '../platform/bridge';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
 
@@ -199,14 +198,9 @@ export function makeUserGallery() {
       const picture = app.Store.collection('Gallery').findOne(id);
       const url = picture?.['imageURL'];
       if (typeof url !== 'string') return;
-      const message = `Image from ${Configuration.name}`;
-      share({ message, subject: message, url, chooserTitle: 'Share to where?' }).then(
-        (result) => {
-          console.log(`Shared to app: ${result.app}`);
-          if (result.app === 'clipboard') toast('Link copied', 3000, 'toast-success');
-        },
-        (reason: unknown) => console.log(`Sharing failed with message: ${String(reason)}`),
-      );
+      void sharePicture(url).then((result) => {
+        if (result?.app === 'clipboard') toast('Link copied', 3000, 'toast-success');
+      });
     },
   });
 }
