@@ -337,7 +337,7 @@ describe('the partner account and its screens', () => {
     tampered.set('Tressora.getFutureAppointments', (message) => ({
       msg: 'result',
       id: message['id'],
-      error: { error: 503, reason: 'Tressora is taking a break', errorType: 'Meteor.Error' },
+      error: { error: 503, reason: 'Tressora is taking a break' },
     }));
     await goTo(page, '/history', '.appointment');
     expect(await texts(journey, '.appointment-what')).toHaveLength(3);
@@ -385,7 +385,7 @@ describe('the partner account and its screens', () => {
       tampered.set(method, (message) => ({
         msg: 'result',
         id: message['id'],
-        error: { error: 503, reason: 'Tressora is taking a break', errorType: 'Meteor.Error' },
+        error: { error: 503, reason: 'Tressora is taking a break' },
       }));
     }
     for (const [path, title] of [
