@@ -1,5 +1,5 @@
-import { AwsClient } from 'aws4fetch';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { localS3Client } from '../server/testing/s3Client';
 import { type Journey, openApp } from './harness';
 
 describe("the local S3 seen from the app's page", () => {
@@ -11,13 +11,8 @@ describe("the local S3 seen from the app's page", () => {
 
   it('takes a signed cross-origin upload after its preflight and serves it back', async () => {
     const { server, page } = journey;
-    const { s3AccessKeyId, s3SecretAccessKey, s3Region, s3Bucket } = server.settings;
-    const client = new AwsClient({
-      accessKeyId: s3AccessKeyId,
-      secretAccessKey: s3SecretAccessKey,
-      region: s3Region,
-      service: 's3',
-    });
+    const { s3Bucket } = server.settings;
+    const client = localS3Client(server.settings);
     const key = 'e'.repeat(64);
     const signed = await client.sign(`${server.s3?.endpoint}/${s3Bucket}/${key}`, {
       method: 'PUT',

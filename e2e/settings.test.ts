@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PUBLICATIONS } from '../test/publications';
 import {
   goTo,
   type Journey,
@@ -10,21 +11,6 @@ import {
   storedDocuments,
   waitForScreen,
 } from './harness';
-
-const MIRRORED = [
-  'user',
-  'Organisation',
-  'Offices',
-  'Bookings',
-  'Services',
-  'StaffMembers',
-  'ProductTypes',
-  'Gallery',
-  'Products',
-  'Notifications',
-  'Alerts',
-  'SalonProducts',
-];
 
 function rowTexts(page: Page, selector: string): Promise<string[]> {
   return page.locator(`${SCREEN} ${selector}`).allInnerTexts();
@@ -197,7 +183,7 @@ describe('settings, account, profile and password of the demo customer', () => {
     await page.locator(`${SCREEN} .logout`).click();
     await waitForScreen(page, '/', 'form#login');
     expect(await storedDocuments(page, 'session')).toEqual([]);
-    for (const name of MIRRORED)
+    for (const name of PUBLICATIONS)
       expect([name, await storedDocuments(page, name)]).toEqual([name, []]);
     expect(await page.locator('.app-header').count()).toBe(0);
     await signIn(journey, { password: 'a new password' });

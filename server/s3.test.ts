@@ -7,6 +7,7 @@ import { AwsClient } from 'aws4fetch';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing/fixtures';
 import { rawHttp } from './testing/rawHttp';
+import { localS3Client } from './testing/s3Client';
 
 /** A request as a browser sends it to the bucket's own host name (*.localhost is loopback). */
 function viaBucketHost(
@@ -48,13 +49,8 @@ describe('the local S3', () => {
   afterAll(() => server.dispose());
 
   it('takes a signed upload and serves it at its public address', async () => {
-    const { s3AccessKeyId, s3SecretAccessKey, s3Region, s3Bucket } = server.settings;
-    const client = new AwsClient({
-      accessKeyId: s3AccessKeyId,
-      secretAccessKey: s3SecretAccessKey,
-      region: s3Region,
-      service: 's3',
-    });
+    const { s3Bucket } = server.settings;
+    const client = localS3Client(server.settings);
     const key = 'a'.repeat(64);
     const put = await client.fetch(`${server.s3?.endpoint}/${s3Bucket}/${key}`, {
       method: 'PUT',
@@ -118,11 +114,9 @@ describe("the local S3's guard", () => {
   });
 
   const client = (secretAccessKey?: string, accessKeyId?: string) =>
-    new AwsClient({
-      accessKeyId: accessKeyId ?? server.settings.s3AccessKeyId,
-      secretAccessKey: secretAccessKey ?? server.settings.s3SecretAccessKey,
-      region: server.settings.s3Region,
-      service: 's3',
+    localS3Client(server.settings, {
+      ...(secretAccessKey === undefined ? {} : { secretAccessKey }),
+      ...(accessKeyId === undefined ? {} : { accessKeyId }),
     });
   const objectUrl = (key: string) => `${server.s3?.endpoint}/${server.settings.s3Bucket}/${key}`;
   const jpeg = { 'content-type': 'image/jpeg', 'x-amz-acl': 'public-read' };
