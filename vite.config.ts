@@ -21,16 +21,14 @@ export default defineConfig({
     // Every web view the app runs in knows module preloads.
     modulePreload: { polyfill: false },
   },
-  // The budget holds for what a phone downloads: every script and style sheet, gzipped. With
-  // every screen in place the build is over its bar, by less than the kit's script (26 KB for
-  // toasts and styled selects) weighs. Until that is decided it fails past its present weight,
-  // so that it cannot grow unseen.
+  // The budget holds for what a phone downloads: every script and style sheet, gzipped, with
+  // every screen in place. The build fails past the bar itself.
   plugins: [
     devBackend(),
     preloadScreens(),
     purgeKitCss(root),
     // The offline worker is fetched by the browser apart from the page, after it has loaded.
-    weightBudget({ barKb: 120, failPastKb: 145, leaveOut: /^(sw|workbox-[\w-]+)\.js$/ }),
+    weightBudget({ barKb: 120, failPastKb: 120, leaveOut: /^(sw|workbox-[\w-]+)\.js$/ }),
     offlinePlugin(),
   ],
 });

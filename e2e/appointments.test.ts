@@ -31,9 +31,14 @@ function texts(journey: Journey, selector: string): Promise<string[]> {
     .evaluateAll((nodes) => nodes.map((node) => (node.textContent ?? '').trim()));
 }
 
-/** The kit's styled stand-in for the native select `id`. */
+/** The styled stand-in for the native select `id`. */
 function styledSelect(journey: Journey, id: string) {
   return journey.page.locator(`${SCREEN} .select-wrapper:has(#${id}) input.select-dropdown`);
+}
+
+/** The options of the open list of the styled select `id`. */
+function listOptions(journey: Journey, id: string) {
+  return journey.page.locator(`${SCREEN} .select-wrapper:has(#${id}) li[role="option"]`);
 }
 
 /**
@@ -42,12 +47,21 @@ function styledSelect(journey: Journey, id: string) {
  */
 async function chooseByKeyboard(journey: Journey, id: string, down: number): Promise<void> {
   const { page } = journey;
-  await styledSelect(journey, id).focus();
+  const field = styledSelect(journey, id);
+  await field.focus();
   await page.keyboard.press('Enter');
-  // The list takes the focus once it has opened.
-  await page.waitForFunction(() => document.activeElement?.tagName === 'LI');
+  await expect.poll(() => field.getAttribute('aria-expanded')).toBe('true');
   for (let step = 0; step < down; step += 1) await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
+}
+
+/** The value and the chosen options' texts of the native select `id`. */
+function nativeChoice(journey: Journey, id: string) {
+  return journey.page.locator(`${SCREEN} #${id}`).evaluate((select) => {
+    const element = select as HTMLSelectElement;
+    const chosen = Array.from(element.selectedOptions).filter((option) => !option.disabled);
+    return { value: element.value, texts: chosen.map((option) => option.textContent ?? '') };
+  });
 }
 
 /** Waits until the open list of a styled select has faded in, so that axe sees its colours. */
@@ -178,27 +192,46 @@ describe('booking and seeing appointments, without the partner system', () => {
     await goTo(page, '/home', '.tiles');
     await goTo(page, '/booking', 'form#booking');
     expect(await seriousA11yViolations(page)).toEqual([]);
-    // By keyboard: open the stylist list, take the first stylist.
+    // By keyboard: open the stylist list (Enter opens it, never sends the form), take the
+    // first stylist.
     const stylist = styledSelect(journey, 'booking-stylist');
     expect(await stylist.inputValue()).toBe('Choose Stylist');
     await stylist.focus();
     await page.keyboard.press('Enter');
-    await page.waitForFunction(() => document.activeElement?.tagName === 'LI');
     expect(await stylist.getAttribute('aria-expanded')).toBe('true');
     await listFadedIn(journey);
     expect(await seriousA11yViolations(page)).toEqual([]);
+    // The option the arrows are on is the one announced.
     await page.keyboard.press('ArrowDown');
+    const active = await stylist.getAttribute('aria-activedescendant');
+    expect(await page.locator(`#${active}`).textContent()).toMatch(/^\S+ \S+$/);
     await page.keyboard.press('Enter');
-    const chosen = await page.locator(`${SCREEN} #booking-stylist`).evaluate((select) => {
-      const element = select as HTMLSelectElement;
-      return { value: element.value, text: element.selectedOptions[0]?.textContent ?? '' };
-    });
-    expect(chosen.text).toMatch(/^\S+ \S+$/);
-    expect(await stylist.inputValue()).toBe(chosen.text);
+    expect(await stylist.getAttribute('aria-expanded')).toBe('false');
+    const chosen = await nativeChoice(journey, 'booking-stylist');
+    expect(chosen.texts).toEqual([await page.locator(`#${active}`).textContent()]);
+    expect(await stylist.inputValue()).toBe(chosen.texts[0]);
+    expect(await page.locator(`#${active}`).getAttribute('aria-selected')).toBe('true');
+    // Escape closes a list without a choice; so does a tap beside it.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Escape');
+    expect(await stylist.getAttribute('aria-expanded')).toBe('false');
+    await stylist.click();
+    expect(await stylist.getAttribute('aria-expanded')).toBe('true');
+    await page.locator(`${SCREEN} .page-title`).click();
+    expect(await stylist.getAttribute('aria-expanded')).toBe('false');
+    expect(await nativeChoice(journey, 'booking-stylist')).toEqual(chosen);
+    expect(await page.evaluate(() => location.hash)).toBe('#/booking');
+    expect(await page.locator('.toast').count()).toBe(0);
 
     await page.locator(`${SCREEN} #booking-comments`).fill('Window seat please');
     await page.locator(`${SCREEN} button[type="submit"]`).click();
     await page.locator('.toast.toast-error', { hasText: 'Please choose a booking type' }).waitFor();
+    // Announced at once, and readable over the form.
+    expect(
+      await page.locator('#toast-container[aria-live="polite"] .toast[role="alert"]').count(),
+    ).toBe(1);
+    expect(await seriousA11yViolations(page)).toEqual([]);
     expect(await page.evaluate(() => location.hash)).toBe('#/booking');
     expect(await page.locator(`${SCREEN} #booking-stylist`).inputValue()).toBe(chosen.value);
     expect(await page.locator(`${SCREEN} #booking-comments`).inputValue()).toBe(
@@ -211,13 +244,23 @@ describe('booking and seeing appointments, without the partner system', () => {
 
   it('sends a complete request, goes back with the green toast, and it becomes the next booking', async () => {
     const { page } = journey;
+    // By mouse: tap the field, tap the second booking type; the list closes.
     const service = styledSelect(journey, 'booking-service');
-    await chooseByKeyboard(journey, 'booking-service', 1);
-    const serviceName = await service.inputValue();
-    expect(serviceName).not.toBe('Choose Booking Type');
+    await service.click();
+    await listFadedIn(journey);
+    const serviceName = (await listOptions(journey, 'booking-service').nth(2).textContent()) ?? '';
+    await listOptions(journey, 'booking-service').nth(2).click();
+    expect(await service.inputValue()).toBe(serviceName);
+    expect(await service.getAttribute('aria-expanded')).toBe('false');
+    expect((await nativeChoice(journey, 'booking-service')).texts).toEqual([serviceName]);
 
-    // Products are offered, and may be chosen, but are not sent.
+    // Products are offered, and may be chosen, but are not sent. One by keyboard, one by tap:
+    // the list stays open for more.
     await chooseByKeyboard(journey, 'booking-products', 1);
+    const products = listOptions(journey, 'booking-products');
+    await products.nth(3).click();
+    const ticked = [await products.nth(1).textContent(), await products.nth(3).textContent()];
+    expect(await styledSelect(journey, 'booking-products').inputValue()).toBe(ticked.join(', '));
     // Open, each choice is one option of the list, with no control nested inside it.
     await listFadedIn(journey);
     expect(await seriousA11yViolations(page)).toEqual([]);
@@ -225,13 +268,9 @@ describe('booking and seeing appointments, without the partner system', () => {
       await page
         .locator('.multiple-select-dropdown li[aria-selected="true"] .option-check')
         .count(),
-    ).toBe(1);
+    ).toBe(2);
     await page.keyboard.press('Escape');
-    expect(
-      await page
-        .locator(`${SCREEN} #booking-products`)
-        .evaluate((select) => (select as HTMLSelectElement).selectedOptions.length),
-    ).toBeGreaterThan(0);
+    expect((await nativeChoice(journey, 'booking-products')).texts).toEqual(ticked);
 
     const day = dayjs(dayAt(2, 0)).format('YYYY-MM-DD');
     await page.locator(`${SCREEN} #booking-date`).fill(day);
@@ -245,6 +284,7 @@ describe('booking and seeing appointments, without the partner system', () => {
         hasText: 'Booking request received. You will receive confirmation as soon as possible.',
       })
       .waitFor();
+    expect(await seriousA11yViolations(page)).toEqual([]);
     await expect
       .poll(async () =>
         (await storedDocuments(journey.page, 'Bookings')).find(

@@ -1,18 +1,28 @@
-// @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { styleSelect } from '../src/platform/styledSelect';
+import { toast } from '../src/platform/toast';
 import { contentFiles, purgeCss } from './purgeKitCss';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+// Not from a URL: jsdom's URL class, which this environment has, is not one Node's paths accept.
+const root = `${join(import.meta.dirname, '..')}/`;
 const require = createRequire(import.meta.url);
+/** A sheet of the app's with the sheets it imports put in their place. */
+function inlined(path: string): string {
+  const dir = path.slice(0, path.lastIndexOf('/') + 1);
+  return readFileSync(path, 'utf8').replace(/@import "\.\/([^"]+)";/g, (_line, name: string) =>
+    inlined(dir + name),
+  );
+}
+
 // The two sheets start-up imports: the kit's and the app's own.
 const sheets =
   readFileSync(
     require.resolve('@materializecss/materialize/dist/css/materialize.min.css'),
     'utf8',
-  ) + readFileSync(`${root}styles/app.css`, 'utf8');
+  ) + inlined(`${root}styles/app.css`);
 
 const escaped = (name: string) => name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 const hasClass = (css: string, name: string) =>
@@ -94,7 +104,41 @@ describe('the purge of the built style sheets', () => {
     expect(hasClass(out, 'never-named')).toBe(false);
   });
 
-  it('keeps the toast container, which the kit finds by id', () => {
+  it('keeps the toast container, which is found by id', () => {
     expect(purged).toContain('#toast-container');
+  });
+
+  describe('what the toasts and styled selects draw at run time', () => {
+    afterEach(() => {
+      vi.runAllTimers();
+      vi.useRealTimers();
+      document.body.replaceChildren();
+    });
+
+    it('keeps every rule of the kit or the app for their classes', () => {
+      vi.useFakeTimers();
+      document.body.innerHTML = `<form class="booking-form">
+        <select id="one"><option disabled selected>Pick one</option><option>A</option></select>
+        <select id="many" multiple><option value="" disabled selected>Pick</option><option>B</option></select>
+        <select id="off" disabled><option>C</option></select>
+      </form>`;
+      const [one, many] = Array.from(document.querySelectorAll('select'), (s) => styleSelect(s));
+      one?.open();
+      many?.open();
+      many?.list.querySelector('li:not(.disabled)')?.dispatchEvent(new MouseEvent('click'));
+      toast('Saved', 3000, 'toast-success');
+      toast('Refused', 5000, 'toast-error');
+      vi.advanceTimersByTime(3100);
+      const drawn = new Set<string>();
+      for (const element of Array.from(document.body.querySelectorAll('*'))) {
+        for (const name of Array.from(element.classList)) drawn.add(name);
+      }
+      // All the states at once: open, chosen, active, disabled, on the way out.
+      const states = ['select-wrapper', 'open', 'selected', 'active', 'disabled', 'toast-out'];
+      for (const name of states) expect(drawn).toContain(name);
+      const styled = [...drawn].filter((name) => hasClass(sheets, name));
+      expect(styled).toEqual(expect.arrayContaining(['caret', 'hide-select', 'dropdown-content']));
+      expect(styled.filter((name) => !hasClass(purged, name))).toEqual([]);
+    });
   });
 });

@@ -5,43 +5,37 @@ import type { Plugin } from 'vite';
 import { filesUnder } from './files';
 
 /**
- * What the component kit's own script adds to the page at run time, for the parts of the kit
- * the app uses: toasts and styled selects (with their dropdowns). No template names these, so
- * the purge must keep them.
+ * What the app's toasts and styled selects (src/platform/toast.ts, styledSelect.ts) draw at run
+ * time in the kit's markup, so that the kit's rules for them are kept. No template names these;
+ * the code does, but the list says so where a reader of the purge looks.
  */
 export const KIT_RUNTIME_SAFELIST: UserDefinedSafelist = {
   standard: [
-    // Toast
-    'toast',
+    // Toasts
     'toast-container',
-    'panning',
-    // FormSelect and the Dropdown it opens
+    'toast',
+    'toast-out',
+    // Styled selects and the lists they open
     'select-wrapper',
+    'hide-select',
+    'caret',
     'select-dropdown',
     'dropdown-trigger',
     'dropdown-content',
     'multiple-select-dropdown',
-    'hide-select',
-    'caret',
-    'optgroup',
-    'optgroup-option',
-    'selected',
-    'disabled',
-    'active',
     'open',
-    'focus',
-    'keyboard-focused',
-    'input-field',
+    'drop-up',
+    'selected',
+    'active',
+    'disabled',
+    'option-check',
+    'option-text',
+    'input',
     'ul',
     'li',
     'span',
     'svg',
     'path',
-    // Forms: labels and fields the kit marks while they are used
-    'valid',
-    'invalid',
-    'filled',
-    'character-counter',
   ],
 };
 

@@ -1,10 +1,10 @@
-import { FormSelect } from '@materializecss/materialize';
 import dayjs from 'dayjs';
 import type { ValueRecord } from '../../value';
 import { app } from '../app';
 import { Controller } from '../core/Controller';
 import { whenOffline } from '../lib/online';
 import { on } from '../platform/dom';
+import { type StyledSelect, styleSelect } from '../platform/styledSelect';
 import { toast } from '../platform/toast';
 import { customerProfile } from './customer';
 import { Visits } from './visits';
@@ -37,48 +37,9 @@ function fitToContent(area: HTMLTextAreaElement): void {
   area.style.height = `${area.scrollHeight + 2}px`;
 }
 
-/**
- * The kit puts a real checkbox inside each option of a multiple list, a control inside a
- * control that screen readers announce twice and keyboards stop on. The option itself carries
- * the choice (`aria-selected`, the `selected` class), so the box is only drawn.
- */
-function drawChecksOnly(list: Element): void {
-  for (const box of Array.from(list.querySelectorAll('input[type="checkbox"]'))) {
-    const check = document.createElement('span');
-    check.className = 'option-check';
-    check.setAttribute('aria-hidden', 'true');
-    box.replaceWith(check);
-  }
-}
-
-/**
- * The component kit's selects, named for assistive technology like the native select they
- * stand for: the kit copies the select's aria attributes to its trigger only.
- */
-function styleSelects(root: Element): FormSelect[] {
-  const selects = Array.from(root.querySelectorAll('select'));
-  return selects.map((select) => {
-    const instance = FormSelect.init(select, {});
-    const labelledBy = select.getAttribute('aria-labelledby');
-    if (labelledBy) instance.dropdownOptions.setAttribute('aria-labelledby', labelledBy);
-    // The kit shows a placeholder only when its value is empty, and ours have their text as
-    // their value: show it all the same, also after the kit writes the field again.
-    const showPlaceholder = () => {
-      if (instance.input.value === '') {
-        instance.input.value = select.selectedOptions[0]?.textContent ?? '';
-      }
-    };
-    showPlaceholder();
-    instance.input.addEventListener('click', showPlaceholder);
-    select.addEventListener('change', showPlaceholder);
-    if (select.multiple) drawChecksOnly(instance.dropdownOptions);
-    return instance;
-  });
-}
-
 export function makeBooking() {
   const visits = new Visits();
-  let styled: FormSelect[] = [];
+  let styled: StyledSelect[] = [];
 
   return new Controller({
     template: 'templates/booking',
@@ -97,7 +58,7 @@ export function makeBooking() {
       visits.begin();
       app.Navbar.showBackButton(true);
       if (!this.node) return;
-      styled = styleSelects(this.node);
+      styled = Array.from(this.node.querySelectorAll('select'), (select) => styleSelect(select));
       on(this.node, 'submit', 'form#booking', (event, form) => this.request(event, form));
       // Enter on a styled select opens or picks from its list; it must never send the form.
       on(this.node, 'keydown', '.select-wrapper input', (event) => {
@@ -110,7 +71,7 @@ export function makeBooking() {
 
     onStop() {
       visits.end();
-      // The kit moved the selects into wrappers of its own: put them back before the page changes.
+      // The selects were moved into wrappers of their own: put them back before the page changes.
       for (const instance of styled) instance.destroy();
       styled = [];
     },
@@ -130,7 +91,7 @@ export function makeBooking() {
         comments: fieldText(form, 'comments'),
       };
       // One request at a time: a second tap while the first is on its way would book twice.
-      // The button is changed on the page itself, since a redraw would undo the kit's selects.
+      // The button is changed on the page itself, since a redraw would undo the styled selects.
       const button = form.querySelector('button[type="submit"]');
       const sending = button instanceof HTMLButtonElement ? button : null;
       if (sending?.disabled) return;
