@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { styleSelect } from '../src/platform/styledSelect';
 import { toast } from '../src/platform/toast';
-import { contentFiles, purgeCss } from './purgeKitCss';
+import { contentFiles, purgeCss, withoutDarkScheme } from './purgeKitCss';
 
 // Not from a URL: jsdom's URL class, which this environment has, is not one Node's paths accept.
 const root = `${join(import.meta.dirname, '..')}/`;
@@ -102,6 +102,38 @@ describe('the purge of the built style sheets', () => {
     ]);
     expect(hasClass(out, 'toast-error')).toBe(true);
     expect(hasClass(out, 'never-named')).toBe(false);
+  });
+
+  it("leaves out the kit's dark colour scheme and the tokens only it used", () => {
+    expect(sheets).toMatch(/prefers-color-scheme:\s*dark/);
+    expect(purged).not.toMatch(/prefers-color-scheme:\s*dark|color-scheme:\s*dark/);
+    expect(purged).not.toMatch(/--md-sys-color-[\w-]+-dark:/);
+    expect(purged).toMatch(/--md-sys-color-surface:/);
+  });
+
+  it.each([
+    [
+      'a dark block between others',
+      'a{b:c}@media (prefers-color-scheme: dark){:root{x:y}}d{e:f}',
+      'a{b:c}d{e:f}',
+    ],
+    [
+      'nested blocks, minified',
+      '@media(prefers-color-scheme:dark){@supports(x:y){a{b:c}}}e{f:g}',
+      'e{f:g}',
+    ],
+    [
+      'a brace in a quoted text',
+      '@media (prefers-color-scheme:dark){a:after{content:"}"}}b{c:d}',
+      'b{c:d}',
+    ],
+    [
+      'the light scheme and other media',
+      '@media (prefers-color-scheme:light){a{b:c}}@media (min-width:1px){d{e:f}}',
+      '@media (prefers-color-scheme:light){a{b:c}}@media (min-width:1px){d{e:f}}',
+    ],
+  ])('takes out the dark scheme only: %s', (_what, css, kept) => {
+    expect(withoutDarkScheme(css)).toBe(kept);
   });
 
   it('keeps the toast container, which is found by id', () => {

@@ -55,13 +55,51 @@ function rawContent(files: string[]): RawContent[] {
   }));
 }
 
+const DARK_SCHEME = /@media\s*\(\s*prefers-color-scheme\s*:\s*dark\s*\)\s*\{/g;
+
+/** Where the block opened at `open` (a `{`) closes, quoted texts passed over. */
+function blockEnd(css: string, open: number): number {
+  let depth = 0;
+  for (let at = open; at < css.length; at += 1) {
+    const char = css[at];
+    if (char === '"' || char === "'") {
+      const close = css.indexOf(char, at + 1);
+      at = close < 0 ? css.length : close;
+    } else if (char === '{') {
+      depth += 1;
+    } else if (char === '}') {
+      depth -= 1;
+      if (depth === 0) return at + 1;
+    }
+  }
+  return css.length;
+}
+
 /**
- * `css` without the rules whose selectors name nothing that `content` uses, and without the
- * custom properties and animations that no kept rule refers to (the kit defines hundreds).
+ * `css` without the kit's dark colour scheme. The app has one look, a light one: on a phone set
+ * to dark, the kit's tokens turned only the kit's own parts dark (a select's list dark under the
+ * app's dark text, the date fields' icons dark on their white), and the app's stayed light.
+ */
+export function withoutDarkScheme(css: string): string {
+  let out = '';
+  let from = 0;
+  for (const found of css.matchAll(DARK_SCHEME)) {
+    const start = found.index ?? 0;
+    if (start < from) continue;
+    out += css.slice(from, start);
+    from = blockEnd(css, start + found[0].length - 1);
+  }
+  return out + css.slice(from);
+}
+
+/**
+ * `css` without the rules whose selectors name nothing that `content` uses, without the kit's
+ * dark scheme, and without the custom properties and animations that no kept rule refers to (the
+ * kit defines hundreds).
  */
 export async function purgeCss(css: string, content: RawContent[]): Promise<string> {
   const [result] = await new PurgeCSS().purge({
-    css: [{ raw: css }],
+    css: [{ raw: withoutDarkScheme(css) }],
     content,
     safelist: KIT_RUNTIME_SAFELIST,
     variables: true,

@@ -21,7 +21,6 @@ export interface StyledSelect {
   destroy(): void;
 }
 
-const SVG = 'http://www.w3.org/2000/svg';
 /** The least room worth opening downwards into before the list opens upwards instead. */
 const ROOM_BELOW = 200;
 /** Space kept between an open list and the window's edge. */
@@ -31,23 +30,9 @@ const TYPE_AHEAD_MS = 700;
 
 let made = 0;
 
-function caret(page: Document): SVGSVGElement {
-  const icon = page.createElementNS(SVG, 'svg');
-  icon.classList.add('caret');
-  for (const [name, value] of [
-    ['width', '24'],
-    ['height', '24'],
-    ['viewBox', '0 0 24 24'],
-    ['aria-hidden', 'true'],
-    ['focusable', 'false'],
-  ]) {
-    icon.setAttribute(name as string, value as string);
-  }
-  const path = page.createElementNS(SVG, 'path');
-  path.setAttribute('d', 'M7 10l5 5 5-5z');
-  icon.append(path);
-  return icon;
-}
+/** The kit's caret, a fixed drawing. */
+const CARET =
+  '<svg class="caret" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true"><path d="M7 10l5 5 5-5z"/></svg>';
 
 /** The ids that name `select` (its `aria-labelledby`, or its labels, given ids if need be). */
 function namingIds(select: HTMLSelectElement, prefix: string): string | null {
@@ -114,7 +99,6 @@ export function styleSelect(select: HTMLSelectElement): StyledSelect {
   trigger.type = 'text';
   trigger.readOnly = true;
   trigger.className = 'select-dropdown dropdown-trigger';
-  trigger.autocomplete = 'off';
   const list = page.createElement('ul');
   list.id = `${prefix}-list`;
   list.className = `dropdown-content select-dropdown${multiple ? ' multiple-select-dropdown' : ''}`;
@@ -138,7 +122,6 @@ export function styleSelect(select: HTMLSelectElement): StyledSelect {
     list.setAttribute('aria-labelledby', names);
   }
   trigger.setAttribute('role', 'combobox');
-  trigger.setAttribute('aria-haspopup', 'listbox');
   trigger.setAttribute('aria-expanded', 'false');
   trigger.setAttribute('aria-controls', list.id);
   const ownTabIndex = select.getAttribute('tabindex');
@@ -154,7 +137,8 @@ export function styleSelect(select: HTMLSelectElement): StyledSelect {
   list.append(...rows);
   select.before(wrapper);
   hidden.append(select);
-  wrapper.append(caret(page), trigger, list, hidden);
+  wrapper.append(trigger, list, hidden);
+  wrapper.insertAdjacentHTML('afterbegin', CARET);
   select.tabIndex = -1;
 
   let isOpen = false;
@@ -304,8 +288,6 @@ export function styleSelect(select: HTMLSelectElement): StyledSelect {
       ArrowUp: () => usableFrom(from, -1),
       Home: () => usableFrom(-1, 1),
       End: () => usableFrom(options.length, -1),
-      PageDown: () => usableFrom(Math.min(from + 9, options.length - 1), 1),
-      PageUp: () => usableFrom(Math.max(from - 9, 0), -1),
     };
     if (key === 'ArrowUp' && event.altKey) {
       event.preventDefault();
@@ -371,12 +353,8 @@ export function styleSelect(select: HTMLSelectElement): StyledSelect {
     close,
     refresh,
     destroy() {
+      // The field's and the list's listeners go with them; the select and the page stay.
       close();
-      trigger.removeEventListener('click', onTriggerClick);
-      trigger.removeEventListener('keydown', onKey);
-      trigger.removeEventListener('focusout', onFocusOut);
-      list.removeEventListener('mousedown', onListPress);
-      list.removeEventListener('click', onListClick);
       select.removeEventListener('change', refresh);
       wrapper.before(select);
       wrapper.remove();
