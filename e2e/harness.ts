@@ -224,7 +224,7 @@ export interface A11yViolation {
  */
 async function settledAnimations(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    // The kit starts its transitions on the next timer turn.
+    // A toast may wait a timer turn before it is shown.
     await new Promise((done) => setTimeout(done, 20));
     const finite = document
       .getAnimations()
