@@ -18,8 +18,10 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    // Every web view the app runs in knows module preloads.
-    modulePreload: { polyfill: false },
+    // Every web view the app runs in knows module preloads, and index.html preloads every
+    // screen chunk (tools/preloadScreens.ts): the run-time preloading of dynamic imports
+    // would only repeat that, at a cost at every import during start-up.
+    modulePreload: false,
   },
   // The budget holds for what a phone downloads: every script and style sheet, gzipped. With
   // every screen in place the build is over its bar, by less than the kit's script (26 KB for
