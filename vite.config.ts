@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { offlinePlugin } from './offline.config';
 import { devBackend } from './server/devBackend';
+import { compileHints } from './tools/compileHints';
 import { preloadScreens } from './tools/preloadScreens';
 import { purgeKitCss } from './tools/purgeKitCss';
 import { weightBudget } from './tools/weightBudget';
@@ -30,6 +31,7 @@ export default defineConfig({
   plugins: [
     devBackend(),
     preloadScreens(),
+    compileHints(),
     purgeKitCss(root),
     // The offline worker is fetched by the browser apart from the page, after it has loaded.
     weightBudget({ barKb: 120, failPastKb: 145, leaveOut: /^(sw|workbox-[\w-]+)\.js$/ }),
