@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { offlinePlugin } from './offline.config';
 import { devBackend } from './server/devBackend';
+import { compileHints } from './tools/compileHints';
 import { preloadScreens } from './tools/preloadScreens';
 import { purgeKitCss } from './tools/purgeKitCss';
 import { weightBudget } from './tools/weightBudget';
@@ -18,14 +19,17 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    // Every web view the app runs in knows module preloads.
-    modulePreload: { polyfill: false },
+    // Every web view the app runs in knows module preloads, and index.html preloads every
+    // screen chunk (tools/preloadScreens.ts): the run-time preloading of dynamic imports
+    // would only repeat that, at a cost at every import during start-up.
+    modulePreload: false,
   },
   // The budget holds for what a phone downloads: every script and style sheet, gzipped, with
   // every screen in place. The build fails past the bar itself.
   plugins: [
     devBackend(),
     preloadScreens(),
+    compileHints(),
     purgeKitCss(root),
     // The offline worker is fetched by the browser apart from the page, after it has loaded.
     weightBudget({ barKb: 120, failPastKb: 120, leaveOut: /^(sw|workbox-[\w-]+)\.js$/ }),

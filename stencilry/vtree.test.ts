@@ -43,6 +43,14 @@ describe('virtual trees', () => {
     expect(toRaw.after).toBe(toRaw.before);
   });
 
+  it('cleans raw markup at every drawing, also of a text it cleaned before', () => {
+    const hostile = '<b onclick="steal()">9-5</b><img src="x" onerror="steal()">';
+    for (let drawing = 0; drawing < 2; drawing++) {
+      const element = createElement(h('div', { innerHTML: hostile }, []));
+      expect(element.innerHTML).toBe('<b>9-5</b><img src="x">');
+    }
+  });
+
   it('updates and removes attributes of a kept element', () => {
     const { before, after } = drawThenPatch(
       h('a', { href: '#/a', class: 'x', title: 't' }, []),

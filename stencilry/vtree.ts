@@ -23,13 +23,29 @@ function propertiesOf(node: VNode): Properties {
   return (node.data?.['properties'] as Properties | undefined) ?? NONE;
 }
 
+/** Cleaned markup by its source: a screen drawn again with the same texts need not clean them anew. */
+const cleaned = new Map<string, string>();
+const CLEANED_ENTRIES = 64;
+const CLEANED_LENGTH = 16_384;
+
+function cleanMarkup(html: string): string {
+  let clean = cleaned.get(html);
+  if (clean !== undefined) return clean;
+  clean = DOMPurify.sanitize(html);
+  if (html.length <= CLEANED_LENGTH) {
+    if (cleaned.size >= CLEANED_ENTRIES) cleaned.clear();
+    cleaned.set(html, clean);
+  }
+  return clean;
+}
+
 /**
  * Sets an element's content as markup, cleaned first: raw values come from outside the app,
  * and markup must not bring scripts or event handlers with it. The markup replaced whatever the
  * element held, so the patch must not remove those again.
  */
 function setMarkup(old: VNode, element: Element, html: string): void {
-  element.innerHTML = DOMPurify.sanitize(html);
+  element.innerHTML = cleanMarkup(html);
   if ((old.children !== undefined && old.children.length > 0) || old.text !== undefined) {
     old.children = [];
     old.text = undefined;

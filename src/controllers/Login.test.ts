@@ -83,6 +83,26 @@ afterEach(() => {
   delete (window as { PushNotification?: unknown }).PushNotification;
 });
 
+describe('a refused sign-in', () => {
+  it.each([
+    ['Invalid password', 'password', 'Sorry, that password is incorrect'],
+    // Attempts that overlap past the backend's longest wait are refused at once.
+    [
+      'Too many attempts, please wait a moment and try again',
+      'email',
+      'Too many attempts, please wait a moment and try again',
+    ],
+    ['Internal server error', 'email', 'An unknown error has occured'],
+  ])('"%s" shows under the %s field as "%s"', (reason, field, message) => {
+    const backend = fakeBackend();
+    const { node, submit } = visit();
+    submit('demo@example.org', 'secret');
+    backend.signIn(reason);
+    expect(node.querySelector(`#login-${field}-error`)?.textContent).toBe(message);
+    expect(go).not.toHaveBeenCalled();
+  });
+});
+
 describe('after a successful sign-in', () => {
   it('subscribes to everything but the salons, the products included, and "user" last', () => {
     const backend = fakeBackend();

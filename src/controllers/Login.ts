@@ -21,6 +21,11 @@ const FAILURES: Readonly<Record<string, { field: 'email' | 'password'; message: 
     field: 'email',
     message: 'Your account has been suspended',
   },
+  // The backend slows down repeated failures; past its longest wait it refuses at once.
+  'Too many attempts, please wait a moment and try again': {
+    field: 'email',
+    message: 'Too many attempts, please wait a moment and try again',
+  },
 };
 const UNKNOWN_FAILURE = { field: 'email', message: 'An unknown error has occured' } as const;
 const NO_CONNECTION = "Couldn't reach the salon. Please check your connection and try again.";

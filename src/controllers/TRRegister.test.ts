@@ -10,6 +10,8 @@ describe('the partner registration address', () => {
       '7/../x?y',
       'https://partner.example/salons/OLB/Account/Register/Index/7%2F..%2Fx%3Fy',
     ],
+    // Read as the booking page reads it.
+    ['olb.partner.example', 3, 'https://olb.partner.example/OLB/Account/Register/Index/3'],
     ['javascript:alert(1)', 1, null],
     ['not a host', 1, null],
     [undefined, 1, null],

@@ -1,18 +1,20 @@
 import { app } from '../app';
 import { Configuration } from '../configuration';
 import { Controller } from '../core/Controller';
+import { partnerOrigin } from '../tressora/bookingPage';
 
 const REGISTER_PATH = '/OLB/Account/Register/Index/';
 
 /**
- * The partner's account-registration page for the salon group. Only an http(s) host is used:
- * anything else would let the frame run whatever the setting holds.
+ * The partner's account-registration page for the salon group, on the same site as its booking
+ * page (a bare host name is taken as HTTPS). Only an http(s) address is used: anything else
+ * would let the frame run whatever the setting holds.
  */
 export function partnerRegistrationUrl(host: unknown, id: unknown): string | null {
   if (typeof host !== 'string' || (typeof id !== 'number' && typeof id !== 'string')) return null;
   let base: URL;
   try {
-    base = new URL(host);
+    base = new URL(partnerOrigin(host));
   } catch {
     return null;
   }

@@ -22,6 +22,14 @@ function withoutHandlerNames(html: string): string {
  * takes it from salon staff, so it is never trusted as markup.
  */
 export function officeMarkup(text: string): string {
+  let markup = made.get(text);
+  if (markup !== undefined) return markup;
   const html = withoutHandlerNames(text.replaceAll('\n', '<br>'));
-  return DOMPurify.sanitize(html, { FORBID_TAGS: FORBIDDEN });
+  markup = DOMPurify.sanitize(html, { FORBID_TAGS: FORBIDDEN });
+  // A salon has three such texts, made again at every visit of its screens.
+  if (made.size >= 16) made.clear();
+  made.set(text, markup);
+  return markup;
 }
+
+const made = new Map<string, string>();
