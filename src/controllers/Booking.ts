@@ -2,11 +2,11 @@ import dayjs from 'dayjs';
 import type { ValueRecord } from '../../value';
 import { app } from '../app';
 import { Controller } from '../core/Controller';
+import { customerProfile } from '../lib/customerOffice';
 import { whenOffline } from '../lib/online';
 import { on } from '../platform/dom';
 import { type StyledSelect, styleSelect } from '../platform/styledSelect';
 import { toast } from '../platform/toast';
-import { customerProfile } from './customer';
 import { Visits } from './visits';
 
 const BOOKING_OFFLINE =
@@ -45,7 +45,7 @@ export function makeBooking() {
     template: 'templates/booking',
 
     getInitialState(): BookingState {
-      const officeId = customerProfile()['officeId'];
+      const officeId = customerProfile(app.Store)['officeId'];
       return {
         services: app.Store.collection('Services').find({ officeId }),
         staff: app.Store.collection('StaffMembers').find(),

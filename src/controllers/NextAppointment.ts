@@ -4,8 +4,8 @@ import { addToCalendar } from '../appointments/addToCalendar';
 import { nextBooking, officeOf, UNKNOWN_SERVICE } from '../appointments/bookings';
 import { bookingEvent } from '../appointments/calendarEvent';
 import { Controller } from '../core/Controller';
+import { customerProfile } from '../lib/customerOffice';
 import { on } from '../platform/dom';
-import { customerProfile } from './customer';
 import { documentById } from './documents';
 
 interface NextAppointmentState {
@@ -23,7 +23,7 @@ export function makeNextAppointment() {
       const type = documentById('Services', booking['bookingTypeId']);
       const office = officeOf(
         app.Store.collection('Offices').find(),
-        customerProfile()['officeId'],
+        customerProfile(app.Store)['officeId'],
       );
       return {
         booking: { ...booking, type: type ?? { ...UNKNOWN_SERVICE }, office: office ?? {} },

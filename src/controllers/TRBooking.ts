@@ -1,11 +1,11 @@
 import { app } from '../app';
 import { Configuration } from '../configuration';
 import { Controller } from '../core/Controller';
+import { customerProfile, profileText } from '../lib/customerOffice';
 import { whenOffline } from '../lib/online';
 import { toast } from '../platform/toast';
 import { partnerBookingAddress } from '../tressora/bookingPage';
 import { goLinkPartnerAccount } from '../tressora/partnerAnswers';
-import { customerProfile, profileText } from './customer';
 import { Visits } from './visits';
 
 const PARTNER_BOOKING_OFFLINE =
@@ -28,7 +28,7 @@ export function makeTRBooking() {
 
     onStart() {
       const visit = visits.begin();
-      const profile = customerProfile();
+      const profile = customerProfile(app.Store);
       if (!profile['tr_clientId']) {
         goLinkPartnerAccount();
         return;

@@ -5,9 +5,9 @@ import { officeOf } from '../appointments/bookings';
 import { partnerEvent } from '../appointments/calendarEvent';
 import { appointmentsIn } from '../appointments/partnerAppointments';
 import { Controller } from '../core/Controller';
+import { customerProfile } from '../lib/customerOffice';
 import { on } from '../platform/dom';
 import { askPartner, partnerList } from '../tressora/partnerAnswers';
-import { customerProfile } from './customer';
 import { Visits } from './visits';
 
 interface TRNextAppointmentState {
@@ -35,7 +35,7 @@ export function makeTRNextAppointment() {
           if (!appointment) return;
           const office = officeOf(
             app.Store.collection('Offices').find(),
-            customerProfile()['officeId'],
+            customerProfile(app.Store)['officeId'],
           );
           void addToCalendar(
             partnerEvent(appointment, office),

@@ -1,9 +1,9 @@
 import { isRecord, type ValueRecord } from '../../value';
 import { app } from '../app';
 import { Controller } from '../core/Controller';
+import { customerDocument } from '../lib/customerOffice';
 import { whenOffline } from '../lib/online';
 import { on } from '../platform/dom';
-import { customerDocument } from './customer';
 import { Visits } from './visits';
 
 interface TRSettingsState {
@@ -40,7 +40,7 @@ export function makeTRSettings() {
     template: 'templates/tr-settings',
 
     getInitialState(): TRSettingsState {
-      return { user: withProfile(customerDocument()), processing: false, error: '' };
+      return { user: withProfile(customerDocument(app.Store)), processing: false, error: '' };
     },
 
     onStart() {

@@ -6,9 +6,20 @@ export function profileOf(user: ValueRecord | null | undefined): ValueRecord {
   return user && isRecord(user['profile']) ? user['profile'] : {};
 }
 
+/** The signed-in customer's `user` document, or null before the store has it. */
+export function customerDocument(store: Store): ValueRecord | null {
+  return store.collection('user').findOne({});
+}
+
 /** The signed-in customer's profile; empty when nobody is signed in. */
 export function customerProfile(store: Store): ValueRecord {
-  return profileOf(store.collection('user').findOne({}));
+  return profileOf(customerDocument(store));
+}
+
+/** A text field of a profile, or the empty text when it is missing or not a text. */
+export function profileText(profile: ValueRecord, field: string): string {
+  const value = profile[field];
+  return typeof value === 'string' ? value : '';
 }
 
 /** The `officeId` of the signed-in customer's profile, when there is one. */
