@@ -77,8 +77,10 @@ async function appBenches(): Promise<void> {
   if (!withApp) return;
   const browser = await launchChromium();
   try {
-    for (const section of await appSections(browser))
+    for (const section of await appSections(browser)) {
       print(`app: ${section.title}`, section.figures);
+      for (const note of section.notes ?? []) console.log(`  (${note})`);
+    }
   } finally {
     await browser.close();
   }

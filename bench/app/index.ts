@@ -5,11 +5,13 @@ import { writeFloorPage } from './floorPage';
 import { pageScript } from './pageScript';
 import { signInFigures } from './signIn';
 import { signedInState, startFigures } from './startup';
-import { tapFigures } from './taps';
+import { hashChangeLatency, tapFigures } from './taps';
 
 export interface AppSection {
   title: string;
   figures: BenchFigure[];
+  /** Lines printed under the figures. */
+  notes?: string[];
 }
 
 /** BENCH_APP=start,taps,signin (any of them) runs only those sections. */
@@ -54,10 +56,14 @@ export async function appSections(browser: Browser): Promise<AppSection[]> {
         ),
       });
     }
+    const tapTarget = { ...target, rounds: rounds('BENCH_TAP_ROUNDS', 15) };
     if (chosen.includes('taps')) {
       sections.push({
         title: 'taps from the dashboard against snabbdom patching the same trees',
-        figures: await tapFigures({ ...target, rounds: rounds('BENCH_TAP_ROUNDS', 9) }, signedIn),
+        figures: await tapFigures(tapTarget, signedIn),
+        notes: [
+          `a link to another hash on a page doing nothing else: ${(await hashChangeLatency(tapTarget)).toFixed(1)} ms to its hash-change event, the browser's own part of every tap (the floors have none)`,
+        ],
       });
     }
     if (!chosen.includes('signin')) return sections;

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { type BenchFigure, median } from '../measure';
+import { FLOOR_PAGE, FLOOR_SELECTOR } from './floorPage';
 import type { TreeData } from './page';
 import { benchPage, bounded, DASHBOARD, drawnOn, type StorageState } from './session';
 import type { AppTarget } from './startup';
@@ -96,4 +97,41 @@ export async function tapFigures(
     await run.close();
   }
   return figures;
+}
+
+/**
+ * What the browser itself takes from a tap on a link to another hash to its hash-change event,
+ * on a page that does nothing else. Every tap of the app pays it before the app can act; the
+ * floor of a tap, a patch called directly, does not.
+ */
+export async function hashChangeLatency(target: AppTarget): Promise<number> {
+  const run = await benchPage(target.browser, target.pageScript, FLOOR_SELECTOR);
+  try {
+    await run.page.goto(new URL(FLOOR_PAGE, target.url).href);
+    await drawnOn(run.page);
+    const times: number[] = [];
+    for (let round = 0; round < 2 * target.rounds; round++) {
+      times.push(
+        await run.page.evaluate(
+          (hash) =>
+            new Promise<number>((resolve) => {
+              const link = document.createElement('a');
+              link.href = hash;
+              link.textContent = hash;
+              document.body.append(link);
+              const start = performance.now();
+              addEventListener('hashchange', () => resolve(performance.now() - start), {
+                once: true,
+              });
+              link.click();
+              link.remove();
+            }),
+          `#/latency-${round}`,
+        ),
+      );
+    }
+    return median(times);
+  } finally {
+    await run.close();
+  }
 }
