@@ -3,6 +3,7 @@
  * of the page runs, so that the timing starts with the navigation.
  */
 import { attributesModule, h, init, type VNode } from 'snabbdom';
+import { signInFloor } from './signInFloor';
 
 /** Milliseconds from the navigation's start, when an element arrived and when it was painted. */
 export interface Drawn {
@@ -182,6 +183,7 @@ const bench = {
   snapshot: () => snapshotOf(screenElement()),
   tap,
   floorTap,
+  signInFloor,
 };
 
 export type PageBench = typeof bench;

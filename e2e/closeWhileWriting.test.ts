@@ -1,0 +1,72 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backendPeer, type Journey, openApp, PHONE, signIn, storedDocuments } from './harness';
+
+/** Notes, once the app's own handler has run, that a frame holding `window.__awaited` arrived. */
+const NOTE_APPLIED = `
+const add = WebSocket.prototype.addEventListener;
+WebSocket.prototype.addEventListener = function (type, listener, options) {
+  if (type !== 'message') return add.call(this, type, listener, options);
+  return add.call(this, type, function (event) {
+    listener.call(this, event);
+    if (window.__awaited && String(event.data).includes(window.__awaited)) window.__applied = true;
+  }, options);
+};`;
+
+async function storedForename(page: Page): Promise<unknown> {
+  const [user] = await storedDocuments(page, 'user');
+  return (user?.['profile'] as Record<string, unknown> | undefined)?.['forename'];
+}
+
+describe('a customer who closes the app just after a change arrives', () => {
+  let journey: Journey;
+  let context: BrowserContext;
+  let page: Page;
+  const errors: string[] = [];
+  beforeAll(async () => {
+    journey = await openApp();
+    // A context of its own, to keep its storage when its page closes, with a clock to stop.
+    context = await journey.browser.newContext({ viewport: PHONE });
+    await context.clock.install();
+    await context.addInitScript({ content: NOTE_APPLIED });
+    page = await context.newPage();
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(journey.server.url);
+    await signIn({ ...journey, page });
+  });
+  afterAll(async () => {
+    await context?.close();
+    await journey?.close();
+  });
+
+  it('finds the change in storage when the app is opened again', async () => {
+    const before = await storedForename(page);
+    expect(before).toBeTruthy();
+    // From now on no timer of the page fires: the change's delayed write never comes due.
+    await context.clock.pauseAt(Date.now() + 5000);
+    await page.evaluate(() => {
+      (window as { __awaited?: string }).__awaited = 'Closing-Time';
+    });
+    const peer = await backendPeer(journey);
+    try {
+      await peer.result('Users.updateProfile', { forename: 'Closing-Time', surname: 'Morgan' });
+    } finally {
+      await peer.close();
+    }
+    await expect
+      .poll(() => page.evaluate(() => (window as { __applied?: boolean }).__applied === true))
+      .toBe(true);
+    // Received and applied, not yet written.
+    expect(await storedForename(page)).toBe(before);
+    await page.close();
+
+    const reopened = await context.newPage();
+    // The backend's configuration is of the same origin and runs none of the app.
+    await reopened.goto(new URL('config.json', journey.server.url).href);
+    expect(await storedForename(reopened)).toBe('Closing-Time');
+    expect(errors).toEqual([]);
+  });
+});
