@@ -107,6 +107,7 @@ export class Mirrors {
 
 // Each handler on its own, as when each was a watcher of its own: one that throws stops only itself.
 function tell(listeners: readonly ChangeHandler[], document: DdpDocument, kind: DdpChange): void {
+  if (listeners.length === 0) return;
   for (const listener of [...listeners]) {
     try {
       listener(document, kind);

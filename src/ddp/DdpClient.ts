@@ -317,9 +317,11 @@ export class DdpClient {
       this.watchers.set(collection, []);
       return;
     }
-    // A copy each, so that no watcher can change the cache or what the next one sees; and
-    // a snapshot of the list, so that a watcher added meanwhile hears only of later changes.
-    for (const watcher of [...list]) {
+    // A copy each, so that no watcher can change the cache or what the next one sees. Watchers
+    // are only ever appended: one added meanwhile lies past `count` and hears only of later changes.
+    const count = list.length;
+    for (let index = 0; index < count; index++) {
+      const watcher = list[index]!;
       const copy = copyTree(fields) as DdpDocument;
       copy._id = id;
       try {
@@ -344,11 +346,14 @@ function reasonOf(error: Value | undefined): DdpReason {
   return typeof reason === 'string' ? reason : undefined;
 }
 
-function addressOf(message: ValueRecord): { collection?: string; id?: string } {
+function addressOf(message: ValueRecord): {
+  collection: string | undefined;
+  id: string | undefined;
+} {
   const collection = message['collection'];
   const id = message['id'];
   return {
-    ...(typeof collection === 'string' ? { collection } : {}),
-    ...(typeof id === 'string' ? { id } : {}),
+    collection: typeof collection === 'string' ? collection : undefined,
+    id: typeof id === 'string' ? id : undefined,
   };
 }
