@@ -1,6 +1,15 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backendPeer, type Journey, openApp, PHONE, signIn, storedDocuments } from './harness';
+import {
+  backendPeer,
+  goTo,
+  type Journey,
+  openApp,
+  PHONE,
+  SCREEN,
+  signIn,
+  storedDocuments,
+} from './harness';
 
 /** Notes, once the app's own handler has run, that a frame holding `window.__awaited` arrived. */
 const NOTE_APPLIED = `
@@ -68,5 +77,60 @@ describe('a customer who closes the app just after a change arrives', () => {
     await reopened.goto(new URL('config.json', journey.server.url).href);
     expect(await storedForename(reopened)).toBe('Closing-Time');
     expect(errors).toEqual([]);
+  });
+});
+
+describe('a customer whose booking confirmation and profile picture the backend takes away', () => {
+  let journey: Journey;
+  const sockets: WebSocketRoute[] = [];
+  beforeAll(async () => {
+    journey = await openApp({ configOverrides: { isTressora: false } }, '', {
+      // Passed through, so that the test can speak to the app as the backend.
+      beforeStart: (page) =>
+        page.routeWebSocket(/\/websocket$/, (socket) => {
+          sockets.push(socket);
+          socket.connectToServer();
+        }),
+    });
+    await signIn(journey);
+  });
+  afterAll(() => journey?.close());
+
+  const fromBackend = (message: object) => sockets.at(-1)!.send(JSON.stringify(message));
+
+  it('no longer has them, on screen or in storage', async () => {
+    const { page } = journey;
+    await goTo(page, '/next-appointment', '.time-card .status-confirmed');
+    const bookings = await storedDocuments(page, 'Bookings');
+    const [user] = await storedDocuments(page, 'user');
+    const profile = user!['profile'] as Record<string, unknown>;
+    expect(profile['profilePictureId']).toBeTruthy();
+
+    for (const booking of bookings) {
+      fromBackend({
+        msg: 'changed',
+        collection: 'Bookings',
+        id: booking['_id'],
+        cleared: ['confirmed'],
+      });
+    }
+    const { profilePictureId: _gone, ...kept } = profile;
+    fromBackend({
+      msg: 'changed',
+      collection: 'users',
+      id: user!['_id'],
+      fields: { profile: kept },
+    });
+
+    await expect
+      .poll(async () => (await storedDocuments(page, 'Bookings')).filter((b) => 'confirmed' in b))
+      .toEqual([]);
+    await expect
+      .poll(async () => (await storedDocuments(page, 'user'))[0]?.['profile'])
+      .toEqual(kept);
+    await goTo(page, '/home', '.tiles');
+    await goTo(page, '/next-appointment', '.time-card .status-unconfirmed');
+    expect(await page.locator(`${SCREEN} .status-confirmed`).count()).toBe(0);
+    expect(journey.errors).toEqual([]);
   });
 });
