@@ -817,6 +817,17 @@ describe('Backend writes each changed collection once per burst', () => {
     expect(timers.delays()).toEqual([]);
   });
 
+  it('writes nothing, and logs nothing, for a collection removed from the store meanwhile', async () => {
+    const server = await linked();
+    await subscribed(server, 'Alerts');
+    peer.send({ msg: 'added', collection: 'Alerts', id: 'a1', fields: {} });
+    await peer.sync();
+    store.removeCollection('Alerts');
+    timers.fire();
+    expect(localStorage.getItem('hamper.Alerts')).toBeNull();
+    expect(lines('error')).toEqual([]);
+  });
+
   it("writes a screen's own change at once, with what the mirror holds so far", async () => {
     const server = await linked();
     await subscribed(server, 'user', 'users');

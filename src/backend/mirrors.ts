@@ -54,7 +54,10 @@ export class Mirrors {
       target,
       listeners,
       listen: (handler) => listeners.push(handler),
-      commit: () => pair.target.commit(),
+      commit: () => {
+        // One removed from the store meanwhile has nothing to write; its stored copy stays.
+        if (pair.target.documents !== null) pair.target.commit();
+      },
     };
     byCollection.set(ddpCollection, pair);
     this.#ddp.watch(
