@@ -6,7 +6,7 @@ import type { ChangeHandler } from './subscription';
 
 /** The mirror of one DDP collection into one store collection. */
 export interface Mirror {
-  /** Adds a change handler run after every message this mirror writes. */
+  /** Adds a change handler run after every message this mirror applies. */
   listen(handler: ChangeHandler): void;
 }
 
@@ -64,7 +64,7 @@ export class Mirrors {
       ddpCollection,
       mirrorInto(
         () => pair.target,
-        () => this.#changed(storeName, pair.commit),
+        () => this.#writes.mark(storeName, pair.commit),
         (document, kind) => tell(listeners, document, kind),
       ),
     );
@@ -74,10 +74,6 @@ export class Mirrors {
   /** Writes the store collection now when it has unwritten changes. */
   write(storeName: string): void {
     this.#writes.flush(storeName);
-  }
-
-  #changed(storeName: string, commit: () => void): void {
-    this.#writes.mark(storeName, commit);
   }
 
   /**
@@ -99,7 +95,7 @@ export class Mirrors {
     target.withoutCommit(() =>
       target.remove({ _id: { $in: stale.map((document) => document['_id']!) } }),
     );
-    this.#changed(storeName, pairs[0]!.commit);
+    this.#writes.mark(storeName, pairs[0]!.commit);
     for (const pair of pairs) {
       for (const document of stale) {
         tell(pair.listeners, Utils.Clone(document) as DdpDocument, 'removed');
