@@ -4,6 +4,7 @@ import {
   backendPeer,
   goTo,
   type Journey,
+  keepSockets,
   openApp,
   PHONE,
   SCREEN,
@@ -85,12 +86,7 @@ describe('a customer whose booking confirmation and profile picture the backend 
   const sockets: WebSocketRoute[] = [];
   beforeAll(async () => {
     journey = await openApp({ configOverrides: { isTressora: false } }, '', {
-      // Passed through, so that the test can speak to the app as the backend.
-      beforeStart: (page) =>
-        page.routeWebSocket(/\/websocket$/, (socket) => {
-          sockets.push(socket);
-          socket.connectToServer();
-        }),
+      beforeStart: (page) => keepSockets(page, sockets),
     });
     await signIn(journey);
   });

@@ -1,10 +1,11 @@
+import { afterPaint } from './afterPaint';
+
 /**
  * The floor of a sign-in: the same DDP conversation as the app's (connect, login, the same
  * subscriptions in the same order, "Offices" once more after "user" is ready), each message
  * parsed and kept by collection and id, then each collection written once in the store's
  * format, and one element painted. What any app must pay to bring the same documents home.
  */
-
 export interface FloorSignIn {
   ddpUrl: string;
   email: string;
@@ -18,16 +19,6 @@ export interface FloorSignIn {
 
 type Message = Record<string, unknown> & { msg?: string; id?: string; collection?: string };
 type Fields = Record<string, unknown>;
-
-function afterPaint(): Promise<number> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(null);
-    });
-  });
-}
 
 /** Milliseconds from the start of the conversation to the element painted. */
 export function signInFloor(plan: FloorSignIn): Promise<number> {
