@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 import { type RunningServer, type ServerSettings, startServer } from '../server';
 import { digest, RawDdp } from '../server/testing/rawDdp';
 import type { ValueRecord } from '../value';
@@ -160,6 +160,18 @@ const CONNECTION_ERRORS = [
 /** The page's errors other than those of a failing link. */
 export function unexpectedErrors(errors: readonly string[]): string[] {
   return errors.filter((line) => !CONNECTION_ERRORS.some((known) => known.test(line)));
+}
+
+/**
+ * Passes the app's sockets to the backend untouched and keeps each in `sockets`, so that a test
+ * can close one from the server's side or send the app a message as the backend. Call it from
+ * `beforeStart`.
+ */
+export function keepSockets(page: Page, sockets: WebSocketRoute[]): Promise<void> {
+  return page.routeWebSocket(/\/websocket$/, (socket) => {
+    sockets.push(socket);
+    socket.connectToServer();
+  });
 }
 
 /** The screen element's content. */

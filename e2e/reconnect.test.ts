@@ -5,6 +5,7 @@ import {
   backendPeer,
   consoleLine,
   type Journey,
+  keepSockets,
   openApp,
   restartServer,
   signIn,
@@ -48,14 +49,7 @@ describe('a signed-in customer whose socket the server closes', () => {
   let journey: Journey;
   const sockets: WebSocketRoute[] = [];
   beforeAll(async () => {
-    journey = await openApp({}, '', {
-      // Passed through untouched; kept so that the test can close them from the server's side.
-      beforeStart: (page) =>
-        page.routeWebSocket(/\/websocket$/, (socket) => {
-          sockets.push(socket);
-          socket.connectToServer();
-        }),
-    });
+    journey = await openApp({}, '', { beforeStart: (page) => keepSockets(page, sockets) });
     await signIn(journey);
   });
   afterAll(() => journey?.close());

@@ -209,6 +209,35 @@ describe('commit', () => {
     expect(localStorage.writes).toBe(1);
   });
 
+  it('withoutCommit holds back only that collection’s commits, also when its work throws', () => {
+    const { store, collection, localStorage, stored } = setUp(users());
+    const before = stored();
+    const other = store.collection('Offices');
+    const given = collection.withoutCommit(() => {
+      collection.insert({ _id: 'u4' });
+      collection.withoutCommit(() => collection.update('u1', { a: 1 }));
+      collection.remove('u2');
+      other.insert({ _id: 'o1' });
+      return 'done';
+    });
+    expect(given).toBe('done');
+    expect(localStorage.writes).toBe(1);
+    expect(stored()).toBe(before);
+    collection.commit();
+    expect(JSON.parse(stored()!).documents.map((d: ValueRecord) => d['_id'])).toEqual([
+      'u1',
+      'u3',
+      'u4',
+    ]);
+    expect(() =>
+      collection.withoutCommit(() => {
+        throw new Error('broken');
+      }),
+    ).toThrow('broken');
+    collection.insert({ _id: 'u5' });
+    expect(localStorage.writes).toBe(3);
+  });
+
   it('raises for a collection whose own options carry no driver', () => {
     const { store } = setUp();
     const loose = store.collection('Loose', { autoCommit: true });

@@ -42,6 +42,8 @@ export class Collection {
   options: HamperOptions | null;
   length: number;
   readonly #host: CollectionHost;
+  /** How many `withoutCommit` calls are under way: while any is, changes are not committed. */
+  #holds = 0;
 
   constructor(
     host: CollectionHost,
@@ -72,7 +74,7 @@ export class Collection {
     if (document['_id'] === undefined) document['_id'] = this.#host.newId();
     documents.push(document);
     this.length++;
-    if (options.autoCommit) this.commit(handler);
+    if (options.autoCommit && this.#holds === 0) this.commit(handler);
     return document;
   }
 
@@ -90,7 +92,7 @@ export class Collection {
     const { documents, options } = this.#live();
     if (!isRecord(changes)) throw new Error(Errors.notARecord);
     for (const document of selectAll(documents, query)) deepMerge(document, changes);
-    if (options.autoCommit) this.commit(handler);
+    if (options.autoCommit && this.#holds === 0) this.commit(handler);
     return this;
   }
 
@@ -107,8 +109,22 @@ export class Collection {
       documents.length = kept;
     }
     this.length -= doomed.length;
-    if (options.autoCommit) this.commit(handler);
+    if (options.autoCommit && this.#holds === 0) this.commit(handler);
     return this;
+  }
+
+  /**
+   * Runs `change` with this collection's automatic commits held back, for a caller that writes
+   * many changes at once and commits when it chooses. Changes made after it returns, and those
+   * of other collections, commit as usual.
+   */
+  withoutCommit<T>(change: () => T): T {
+    this.#holds++;
+    try {
+      return change();
+    } finally {
+      this.#holds--;
+    }
   }
 
   /** Writes the whole collection to storage. */

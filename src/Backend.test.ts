@@ -1,20 +1,45 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { Hamper, type Store } from '../hamper';
+import { type Collection, Hamper, type Store } from '../hamper';
 import { memoryStorage } from '../hamper/test-support/memoryStorage';
 import { Backend, type BackendStatus } from './Backend';
 import { isLinkFailure } from './backend/linkFailure';
+import { PendingWrites } from './backend/pendingWrites';
 import { deadUrl, type Frame, type ScriptedPeer, startPeer } from './ddp/peer.fixture';
 
 let peer: ScriptedPeer;
 let store: Store;
 let servers: Backend[];
 let log: Record<'info' | 'warn' | 'error', MockInstance>;
+let timers: ReturnType<typeof manualTimers>;
+
+/** Timers that fire only when the test says so; each remembers its delay. */
+function manualTimers() {
+  const due = new Map<number, { run: () => void; ms: number }>();
+  let last = 0;
+  return {
+    setTimeout(run: () => void, ms: number) {
+      due.set(++last, { run, ms });
+      return last;
+    },
+    clearTimeout(timer: unknown) {
+      due.delete(timer as number);
+    },
+    delays: () => [...due.values()].map((timer) => timer.ms),
+    fire() {
+      for (const [id, timer] of [...due]) {
+        due.delete(id);
+        timer.run();
+      }
+    },
+  };
+}
 
 beforeEach(async () => {
   localStorage.clear();
   peer = await startPeer();
   store = Hamper();
   servers = [];
+  timers = manualTimers();
   log = {
     info: vi.spyOn(console, 'info').mockImplementation(() => {}),
     warn: vi.spyOn(console, 'warn').mockImplementation(() => {}),
@@ -38,7 +63,11 @@ const text = (frame: unknown) => JSON.stringify(frame);
 const ABC_DIGEST = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
 
 function backend(): Backend {
-  const server = new Backend({ store, configuredOrganisation: () => 'org-1' });
+  const server = new Backend({
+    store,
+    configuredOrganisation: () => 'org-1',
+    writes: new PendingWrites(100, timers),
+  });
   servers.push(server);
   return server;
 }
@@ -478,7 +507,7 @@ describe('Backend calls and sign-in', () => {
 });
 
 describe('Backend subscriptions', () => {
-  it('mirrors "users" into "user": insert, merge on change, remove; with ready and change handlers', async () => {
+  it('mirrors "users" into "user": insert, set and clear on change, remove; with ready and change handlers', async () => {
     const server = await linked();
     const changes: string[] = [];
     const user = server
@@ -519,7 +548,7 @@ describe('Backend subscriptions', () => {
     await peer.sync();
     expect(server.ddp!.getDocument('users', 'u1')).not.toHaveProperty('emails');
     expect(store.collection('user').find()).toEqual([
-      { emails: ['a@b.c'], profile: { forename: 'Ada', officeId: 'o2', surname: 'L' }, _id: 'u1' },
+      { profile: { forename: 'Ada', officeId: 'o2', surname: 'L' }, _id: 'u1' },
     ]);
 
     peer.send({ msg: 'removed', collection: 'users', id: 'u1' });
@@ -530,7 +559,7 @@ describe('Backend subscriptions', () => {
     expect(store.collection('users').size()).toBe(0);
   });
 
-  it('subscribing again sends a new subscription but writes each message into the store once', async () => {
+  it('subscribing again sends a new subscription but applies each message to the store once', async () => {
     const server = await linked();
     const first = vi.fn();
     const second = vi.fn();
@@ -545,7 +574,8 @@ describe('Backend subscriptions', () => {
     peer.send({ msg: 'added', collection: 'Gallery', id: 'g1', fields: { imageURL: 'a' } });
     peer.send({ msg: 'changed', collection: 'Gallery', id: 'g1', fields: { imageURL: 'b' } });
     await peer.sync();
-    expect(writes()).toBe(2);
+    timers.fire();
+    expect(writes()).toBe(1);
     expect(store.collection('Gallery').find()).toEqual([{ imageURL: 'b', _id: 'g1' }]);
     expect(first.mock.calls.map((call) => call[1])).toEqual(['added', 'changed']);
     expect(second.mock.calls.map((call) => call[1])).toEqual(['added', 'changed']);
@@ -573,6 +603,7 @@ describe('Backend subscriptions', () => {
     const writes = storageWrites('hamper.user');
     peer.send({ msg: 'added', collection: 'users', id: 'u1', fields: { profile: {} } });
     await peer.sync();
+    timers.fire();
     expect(writes()).toBe(1);
     expect(user).toHaveBeenCalledOnce();
   });
@@ -635,8 +666,8 @@ describe('Backend after a subscription is ready', () => {
     const writes = storageWrites('hamper.Bookings');
     const { changes } = await fill(server, ['b2', 'b4']);
     expect(stored()).toEqual(['b2', 'b4']);
-    // One write for each document sent, one for the removal.
-    expect(writes()).toBe(3);
+    // The documents sent and the removal, written together when the subscription is ready.
+    expect(writes()).toBe(1);
     expect(changes).toEqual(['added b2', 'added b4', 'removed b1', 'removed b3']);
     expect(JSON.parse(localStorage.getItem('hamper.Bookings')!).documents).toHaveLength(2);
   });
@@ -671,7 +702,9 @@ describe('Backend after a subscription is ready', () => {
     await fill(server, [], false);
     await peer.sync();
     expect(stored()).toEqual(['b1', 'b2']);
+    timers.fire();
     expect(writes()).toBe(1);
+    expect(JSON.parse(localStorage.getItem('hamper.Bookings')!).documents).toHaveLength(2);
   });
 
   it('keeps what another subscription of this session sent, and the ready handler sees the result', async () => {
@@ -692,5 +725,226 @@ describe('Backend after a subscription is ready', () => {
     peer.send({ msg: 'ready', subs: [second['id']] });
     await peer.sync();
     expect(seen).toEqual([{ name: 'Soho', _id: 'o1' }]);
+  });
+});
+
+/** Subscribes and gives the handle and the subscription's request id. */
+async function subscribed(server: Backend, name: string, collection?: string) {
+  const handle = server.subscribe(name, [], collection);
+  const { id } = await peer.next((frame) => frame['name'] === name);
+  return { handle, id };
+}
+
+describe('Backend writes each changed collection once per burst', () => {
+  const storedIds = (key: string) =>
+    (JSON.parse(localStorage.getItem(key) ?? '{"documents":[]}').documents as Frame[]).map(
+      (document) => document['_id'],
+    );
+
+  it('writes a burst once when its subscription is ready, before the ready handler runs', async () => {
+    const server = await linked();
+    const writes = storageWrites('hamper.Services');
+    const { handle, id } = await subscribed(server, 'Services');
+    let seenInStorage: unknown[] = [];
+    handle.onReady(() => {
+      seenInStorage = storedIds('hamper.Services');
+    });
+    const ids = Array.from({ length: 50 }, (_, n) => `s${n}`);
+    for (const doc of ids) {
+      peer.send({ msg: 'added', collection: 'Services', id: doc, fields: { name: doc } });
+    }
+    await peer.sync();
+    expect(writes()).toBe(0);
+    expect(timers.delays()).toEqual([100]);
+    peer.send({ msg: 'ready', subs: [id] });
+    await peer.sync();
+    expect(writes()).toBe(1);
+    expect(seenInStorage).toEqual(ids);
+    expect(timers.delays()).toEqual([]);
+  });
+
+  it('writes at most 100 ms after the first unwritten change, each collection on its own', async () => {
+    const server = await linked();
+    await subscribed(server, 'Offices');
+    await subscribed(server, 'user', 'users');
+    const offices = storageWrites('hamper.Offices');
+    const users = storageWrites('hamper.user');
+    peer.send({ msg: 'added', collection: 'Offices', id: 'o1', fields: { name: 'Soho' } });
+    peer.send({ msg: 'changed', collection: 'Offices', id: 'o1', fields: { name: 'Mayfair' } });
+    peer.send({ msg: 'added', collection: 'users', id: 'u1', fields: { profile: {} } });
+    await peer.sync();
+    // One timer each, started by the first change and not moved by later ones.
+    expect(timers.delays()).toEqual([100, 100]);
+    expect([offices(), users()]).toEqual([0, 0]);
+    timers.fire();
+    expect([offices(), users()]).toEqual([1, 1]);
+    expect(JSON.parse(localStorage.getItem('hamper.Offices')!).documents).toEqual([
+      { name: 'Mayfair', _id: 'o1' },
+    ]);
+    // A message that changes nothing starts no timer.
+    peer.send({ msg: 'removed', collection: 'Offices', id: 'unknown' });
+    peer.send({ msg: 'addedBefore', collection: 'Offices', id: 'o2', fields: {}, before: null });
+    await peer.sync();
+    expect(timers.delays()).toEqual([]);
+  });
+
+  it.each([
+    ['the page is left', () => window.dispatchEvent(new Event('pagehide'))],
+    [
+      'the page is hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+  ])('writes every unwritten collection at once when %s', async (_, hide) => {
+    const server = await linked();
+    await subscribed(server, 'Offices');
+    await subscribed(server, 'Gallery');
+    peer.send({ msg: 'added', collection: 'Offices', id: 'o1', fields: {} });
+    peer.send({ msg: 'added', collection: 'Gallery', id: 'g1', fields: {} });
+    await peer.sync();
+    // Shown again: nothing to do.
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(storedIds('hamper.Offices')).toEqual([]);
+    try {
+      hide();
+    } finally {
+      Reflect.deleteProperty(document, 'visibilityState');
+    }
+    expect(storedIds('hamper.Offices')).toEqual(['o1']);
+    expect(storedIds('hamper.Gallery')).toEqual(['g1']);
+    expect(timers.delays()).toEqual([]);
+  });
+
+  it('writes nothing, and logs nothing, for a collection removed from the store meanwhile', async () => {
+    const server = await linked();
+    await subscribed(server, 'Alerts');
+    peer.send({ msg: 'added', collection: 'Alerts', id: 'a1', fields: {} });
+    await peer.sync();
+    store.removeCollection('Alerts');
+    timers.fire();
+    expect(localStorage.getItem('hamper.Alerts')).toBeNull();
+    expect(lines('error')).toEqual([]);
+  });
+
+  it("writes a screen's own change at once, with what the mirror holds so far", async () => {
+    const server = await linked();
+    await subscribed(server, 'user', 'users');
+    peer.send({
+      msg: 'added',
+      collection: 'users',
+      id: 'u1',
+      fields: { profile: { forename: 'Ada', officeId: 'o1' } },
+    });
+    await peer.sync();
+    const writes = storageWrites('hamper.user');
+    store.collection('user').update('u1', { profile: { officeId: 'o2' } });
+    expect(writes()).toBe(1);
+    expect(JSON.parse(localStorage.getItem('hamper.user')!).documents).toEqual([
+      { profile: { forename: 'Ada', officeId: 'o2' }, _id: 'u1' },
+    ]);
+  });
+});
+
+describe('Backend applies the messages as the protocol means them', () => {
+  const PROFILE = { forename: 'Ada', surname: 'L', officeId: 'o1' };
+  it.each([
+    [
+      'a cleared confirmation',
+      'Bookings',
+      'Bookings',
+      { date: '2026-01-02', confirmed: true },
+      { cleared: ['confirmed'] },
+      { date: '2026-01-02' },
+    ],
+    [
+      'a profile picture taken away',
+      'user',
+      'users',
+      { profile: { ...PROFILE, profilePictureId: 'g1', image: 'https://img/g1.jpg' } },
+      { fields: { profile: PROFILE } },
+      { profile: PROFILE },
+    ],
+    [
+      'a partner link undone',
+      'user',
+      'users',
+      { profile: { ...PROFILE, tr_clientId: 7, tr_email: 'a@tr', tr_password: 'x' } },
+      { fields: { profile: PROFILE } },
+      { profile: PROFILE },
+    ],
+  ])('%s leaves the store and its storage', async (_, name, collection, fields, change, after) => {
+    const server = await linked();
+    const { id } = await subscribed(server, name, collection);
+    peer.send({ msg: 'added', collection, id: 'd1', fields });
+    peer.send({ msg: 'ready', subs: [id] });
+    peer.send({ msg: 'changed', collection, id: 'd1', ...change });
+    await peer.sync();
+    expect(store.collection(name).find()).toEqual([{ ...after, _id: 'd1' }]);
+    timers.fire();
+    const restored = Hamper();
+    restored.restore();
+    expect(restored.collection(name).find()).toEqual([{ ...after, _id: 'd1' }]);
+  });
+
+  it('replaces a stored document that is added again, keeping its place', async () => {
+    const kept = { profile: { ...PROFILE, tr_clientId: 7 }, stale: true };
+    store.collection('Offices').insert({ _id: 'o1', ...kept });
+    store.collection('Offices').insert({ _id: 'o2', name: 'Soho' });
+    const server = await linked();
+    const { id } = await subscribed(server, 'Offices');
+    peer.send({ msg: 'added', collection: 'Offices', id: 'o1', fields: { name: 'Mayfair' } });
+    peer.send({ msg: 'added', collection: 'Offices', id: 'o2', fields: { name: 'Soho' } });
+    peer.send({ msg: 'ready', subs: [id] });
+    await peer.sync();
+    expect(store.collection('Offices').find()).toEqual([
+      { name: 'Mayfair', _id: 'o1' },
+      { name: 'Soho', _id: 'o2' },
+    ]);
+  });
+
+  it("keeps the app's own merged write when the server changes other fields", async () => {
+    const server = await linked();
+    await subscribed(server, 'user', 'users');
+    peer.send({ msg: 'added', collection: 'users', id: 'u1', fields: { profile: PROFILE } });
+    await peer.sync();
+    store.collection('user').update('u1', { profile: { officeId: 'o9' } });
+    peer.send({ msg: 'changed', collection: 'users', id: 'u1', fields: { emails: ['a@b.c'] } });
+    await peer.sync();
+    expect(store.collection('user').find()).toEqual([
+      { profile: { ...PROFILE, officeId: 'o9' }, _id: 'u1', emails: ['a@b.c'] },
+    ]);
+  });
+
+  it.each([
+    ['a screen inserts a document', (c: Collection) => c.insert({ _id: 'local', mine: true })],
+    ['a screen removes one', (c: Collection) => c.remove('a')],
+    ['sign-out empties the collection', (c: Collection) => c.remove()],
+    [
+      'one removed and another inserted',
+      (c: Collection) => c.remove('b').insert({ _id: 'local' }) && c,
+    ],
+    ['a screen changes an id', (c: Collection) => (c.findOne('a')!['_id'] = 'renamed')],
+  ])('finds the stored documents after %s behind its back', async (_, change) => {
+    const server = await linked();
+    await subscribed(server, 'Gallery');
+    for (const doc of ['a', 'b', 'c']) {
+      peer.send({ msg: 'added', collection: 'Gallery', id: doc, fields: { n: 1 } });
+    }
+    await peer.sync();
+    const gallery = store.collection('Gallery');
+    change(gallery);
+    // What the store's own query gives is what each message must find.
+    const expected = new Map(
+      gallery.find().map((document) => [document['_id'], { ...document }] as const),
+    );
+    for (const doc of ['a', 'b', 'c']) {
+      peer.send({ msg: 'changed', collection: 'Gallery', id: doc, fields: { n: 2 } });
+      // A change for a document the store no longer has brings the whole of it back.
+      expected.set(doc, { ...(expected.get(doc) ?? { _id: doc }), n: 2 });
+    }
+    await peer.sync();
+    expect(gallery.find()).toEqual([...expected.values()]);
   });
 });

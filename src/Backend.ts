@@ -3,8 +3,10 @@ import { app } from './app';
 import { CONNECTION_LOST, NO_LINK, noteLinkFailure } from './backend/linkFailure';
 import type { MirrorCollection } from './backend/mirror';
 import { Mirrors } from './backend/mirrors';
+import { onPageHidden } from './backend/pageHidden';
 import { parameterList } from './backend/parameters';
 import { passwordDigest } from './backend/passwordDigest';
+import { PendingWrites } from './backend/pendingWrites';
 import { createSubscription, type SubscriptionHandle } from './backend/subscription';
 import { Configuration } from './configuration';
 import {
@@ -44,6 +46,8 @@ export interface BackendOptions {
   Socket?: SocketConstructor;
   /** The configured organisation, which sign-in and registration send. */
   configuredOrganisation?: () => string;
+  /** Holds the mirrored collections' writes; one with the page's timers by default. */
+  writes?: PendingWrites;
 }
 
 const NO_CLIENT = 'A connection must have been established previously to reconnect.';
@@ -69,12 +73,16 @@ export class Backend {
   readonly #givenStore: BackendStore | undefined;
   readonly #Socket: SocketConstructor | undefined;
   readonly #configuredOrganisation: () => string;
+  readonly #writes: PendingWrites;
 
   constructor(options: BackendOptions = {}) {
     this.#givenStore = options.store;
     this.#Socket = options.Socket;
     this.#configuredOrganisation =
       options.configuredOrganisation ?? (() => Configuration.organisation);
+    this.#writes = options.writes ?? new PendingWrites();
+    // Closing the app must lose nothing of what was mirrored.
+    onPageHidden(() => this.#writes.flushAll());
   }
 
   get #store(): BackendStore {
@@ -100,7 +108,7 @@ export class Backend {
       this.reconnect();
     } else {
       this.#ddp = new DdpClient(url, this.#Socket);
-      this.#mirrors = new Mirrors(this.#ddp);
+      this.#mirrors = new Mirrors(this.#ddp, this.#writes);
       this.#open(true);
     }
     return this;
@@ -275,6 +283,7 @@ export class Backend {
           } catch (error) {
             console.error(error);
           }
+          this.#mirrors!.write(name);
           subscription.becomeReady();
         })
         .fail(failed);

@@ -70,30 +70,23 @@ export async function appSections(browser: Browser): Promise<AppSection[]> {
 
     const small = await open({ organisationDocuments: 50 });
     const large = await open({ organisationDocuments: 2000 });
-    const signIn = await signInFigures(
-      {
-        browser,
-        pageScript: script,
-        url: small.server.url,
-        rounds: rounds('BENCH_SIGNIN_ROUNDS', 7),
-        email: demoEmail,
-        password: demoPassword,
-        documents: small.organisationDocuments,
-      },
-      {
-        browser,
-        pageScript: script,
-        url: large.server.url,
-        rounds: rounds('BENCH_SIGNIN_ROUNDS', 7),
-        email: demoEmail,
-        password: demoPassword,
-        documents: large.organisationDocuments,
-      },
-    );
-    const growth = large.organisationDocuments / small.organisationDocuments;
+    const signInTarget = (fixture: Fixture) => ({
+      browser,
+      pageScript: script,
+      url: fixture.server.url,
+      ddpUrl: fixture.server.ddpUrl,
+      organisation: fixture.server.settings.organisationId,
+      rounds: rounds('BENCH_SIGNIN_ROUNDS', 7),
+      email: demoEmail,
+      password: demoPassword,
+      documents: fixture.organisationDocuments,
+    });
+    const signIn = await signInFigures(signInTarget(small), signInTarget(large));
     sections.push({
-      title: `sign-in to the dashboard (documents grow ${growth.toFixed(0)}x; linear growth is a ratio near that or below)`,
+      title:
+        'sign-in to the dashboard, against a floor that speaks the same DDP and writes each collection once',
       figures: signIn.figures,
+      notes: signIn.notes,
     });
     return sections;
   } finally {

@@ -1,30 +1,69 @@
-import type { ValueRecord } from '../../value';
-import type { DdpWatcher } from '../ddp/DdpClient';
+import { setField, type ValueRecord } from '../../value';
+import type { DdpChange, DdpDocument, DdpFieldChange, DdpWatcher } from '../ddp/DdpClient';
+import { type IndexedCollection, StoredIds } from './storedIds';
 
 /** What the mirror needs of a store collection. */
-export interface MirrorCollection {
+export interface MirrorCollection extends IndexedCollection {
   find(query?: ValueRecord): ValueRecord[];
-  findOne(query: string): ValueRecord | null;
   insert(document: ValueRecord): unknown;
-  update(query: string, changes: ValueRecord): unknown;
   remove(query?: string | ValueRecord): unknown;
+  commit(): unknown;
+  withoutCommit<T>(change: () => T): T;
 }
 
 /**
- * A watcher that writes a DDP collection's changes into a store collection, the one `target`
- * gives at the time of each message. Changes merge into the stored document, so a field the
- * server clears keeps its old value in the store.
+ * A watcher that applies a DDP collection's messages to a store collection, the one `target`
+ * gives at the time of each message, as the protocol means them: an added document replaces a
+ * stored one of its id, a change sets the top-level fields it carries and drops those it clears.
+ * The collection is not written here: `written` hears that it has changed.
  */
-export function mirrorInto(target: () => MirrorCollection, afterwards: DdpWatcher): DdpWatcher {
-  return (document, kind) => {
+export function mirrorInto(
+  target: () => MirrorCollection,
+  written: () => void,
+  afterwards: DdpWatcher,
+): DdpWatcher {
+  const ids = new StoredIds();
+  return (document, kind, change) => {
     const collection = target();
-    if (kind === 'added' || kind === 'changed') {
-      if (collection.findOne(document._id)) collection.update(document._id, document);
-      else collection.insert(document);
-    } else if (kind === 'removed') {
-      collection.remove(document._id);
-    }
+    const changed = collection.withoutCommit(() => apply(collection, ids, document, kind, change));
+    if (changed) written();
     // An addedBefore writes nothing; only the change handlers hear of it.
-    afterwards(document, kind);
+    afterwards(document, kind, change);
   };
+}
+
+/** True when the collection changed. */
+function apply(
+  collection: MirrorCollection,
+  ids: StoredIds,
+  document: DdpDocument,
+  kind: DdpChange,
+  change: DdpFieldChange | undefined,
+): boolean {
+  if (kind === 'addedBefore') return false;
+  const id = document._id;
+  const stored = ids.find(collection, id);
+  if (kind === 'removed') {
+    if (stored === undefined) return false;
+    collection.remove(id);
+    ids.removed(collection, id);
+  } else if (stored === undefined) {
+    // A change for a document the store lost (emptied meanwhile) brings the whole of it back.
+    collection.insert(document);
+    ids.inserted(collection, document);
+  } else if (kind === 'added' || change === undefined) {
+    replaceFields(stored, document);
+  } else {
+    for (const [field, value] of Object.entries(change.fields)) {
+      if (field !== '_id') setField(stored, field, value);
+    }
+    for (const field of change.cleared) if (field !== '_id') delete stored[field];
+  }
+  return true;
+}
+
+// In place: screens may hold the stored record, and it keeps its position in the collection.
+function replaceFields(stored: ValueRecord, document: DdpDocument): void {
+  for (const field of Object.keys(stored)) delete stored[field];
+  for (const [field, value] of Object.entries(document)) setField(stored, field, value);
 }

@@ -1,11 +1,12 @@
 import type { DdpChange, DdpClient, DdpDocument } from '../ddp/DdpClient';
 import { Utils } from '../lib/Utils';
 import { type MirrorCollection, mirrorInto } from './mirror';
+import type { PendingWrites } from './pendingWrites';
 import type { ChangeHandler } from './subscription';
 
 /** The mirror of one DDP collection into one store collection. */
 export interface Mirror {
-  /** Adds a change handler run after every message this mirror writes. */
+  /** Adds a change handler run after every message this mirror applies. */
   listen(handler: ChangeHandler): void;
 }
 
@@ -13,20 +14,25 @@ interface Pair extends Mirror {
   readonly ddpCollection: string;
   target: MirrorCollection;
   readonly listeners: ChangeHandler[];
+  /** Writes the collection the pair now mirrors into. */
+  readonly commit: () => void;
 }
 
 /**
  * The mirrors of a session. Subscribing again, as every reconnection does, finds the mirror it
- * already has, so each message is written into the store once however often the publication
- * was subscribed; only the change handlers of the calls accumulate.
+ * already has, so each message is applied to the store once however often the publication
+ * was subscribed; only the change handlers of the calls accumulate. The changed collections
+ * are written through `writes`.
  */
 export class Mirrors {
   readonly #ddp: DdpClient;
+  readonly #writes: PendingWrites;
   /** By store collection, then by DDP collection. */
   readonly #pairs = new Map<string, Map<string, Pair>>();
 
-  constructor(ddp: DdpClient) {
+  constructor(ddp: DdpClient, writes: PendingWrites) {
     this.#ddp = ddp;
+    this.#writes = writes;
   }
 
   /** The mirror of the DDP collection into the store collection, made on first use. */
@@ -48,16 +54,26 @@ export class Mirrors {
       target,
       listeners,
       listen: (handler) => listeners.push(handler),
+      commit: () => {
+        // One removed from the store meanwhile has nothing to write; its stored copy stays.
+        if (pair.target.documents !== null) pair.target.commit();
+      },
     };
     byCollection.set(ddpCollection, pair);
     this.#ddp.watch(
       ddpCollection,
       mirrorInto(
         () => pair.target,
+        () => this.#writes.mark(storeName, pair.commit),
         (document, kind) => tell(listeners, document, kind),
       ),
     );
     return pair;
+  }
+
+  /** Writes the store collection now when it has unwritten changes. */
+  write(storeName: string): void {
+    this.#writes.flush(storeName);
   }
 
   /**
@@ -76,7 +92,10 @@ export class Mirrors {
       return id !== undefined && !sent.some((ids) => ids.has(id as string));
     });
     if (stale.length === 0) return;
-    target.remove({ _id: { $in: stale.map((document) => document['_id']!) } });
+    target.withoutCommit(() =>
+      target.remove({ _id: { $in: stale.map((document) => document['_id']!) } }),
+    );
+    this.#writes.mark(storeName, pairs[0]!.commit);
     for (const pair of pairs) {
       for (const document of stale) {
         tell(pair.listeners, Utils.Clone(document) as DdpDocument, 'removed');
@@ -87,6 +106,7 @@ export class Mirrors {
 
 // Each handler on its own, as when each was a watcher of its own: one that throws stops only itself.
 function tell(listeners: readonly ChangeHandler[], document: DdpDocument, kind: DdpChange): void {
+  if (listeners.length === 0) return;
   for (const listener of [...listeners]) {
     try {
       listener(document, kind);

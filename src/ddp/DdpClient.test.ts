@@ -305,6 +305,35 @@ describe('DdpClient document cache', () => {
     expect(ddp.getDocument('users', 'u1')).toEqual({ profile: { forename: 'Ada' } });
   });
 
+  it('tells the watchers what a changed message sets and clears, a copy each', async () => {
+    const ddp = await connected();
+    const changes: unknown[] = [];
+    ddp.watch('users', (_document, kind, change) => {
+      changes.push([kind, structuredClone(change)]);
+      if (change) (change.fields['profile'] as Record<string, unknown>)['forename'] = 'Changed';
+    });
+    ddp.watch('users', (_document, _kind, change) => changes.push(change));
+    peer.send({ msg: 'added', collection: 'users', id: 'u1', fields: { a: 1, born: 2 } });
+    peer.send({
+      msg: 'changed',
+      collection: 'users',
+      id: 'u1',
+      fields: { profile: { forename: 'Ada' } },
+      cleared: ['born', 7, 'a'],
+    });
+    peer.send({ msg: 'changed', collection: 'users', id: 'u1' });
+    await peer.sync();
+    expect(changes).toEqual([
+      ['added', undefined],
+      undefined,
+      ['changed', { fields: { profile: { forename: 'Ada' } }, cleared: ['born', 'a'] }],
+      { fields: { profile: { forename: 'Ada' } }, cleared: ['born', 'a'] },
+      ['changed', { fields: {}, cleared: [] }],
+      { fields: {}, cleared: [] },
+    ]);
+    expect(ddp.getDocument('users', 'u1')).toEqual({ profile: { forename: 'Ada' } });
+  });
+
   it('tells nobody of a collection without watchers, and a later watcher only of later changes', async () => {
     const ddp = await connected();
     peer.send({ msg: 'added', collection: 'Gallery', id: 'g1', fields: { imageURL: 'a' } });

@@ -1,6 +1,6 @@
 import { isRecord, setField, type Value, type ValueRecord } from '../../value';
 import { Pending } from '../lib/Pending';
-import { Utils } from '../lib/Utils';
+import { copyTree } from './copyTree';
 
 /** What the client needs of a WebSocket; the page's own and the `ws` client both fit. */
 export interface DdpSocket {
@@ -17,7 +17,14 @@ export type DdpDocument = ValueRecord & { _id: string };
 
 export type DdpChange = 'added' | 'addedBefore' | 'changed' | 'removed';
 
-export type DdpWatcher = (document: DdpDocument, kind: DdpChange) => void;
+/** What a changed message carries: the top-level fields it sets and those it clears. */
+export interface DdpFieldChange {
+  fields: ValueRecord;
+  cleared: string[];
+}
+
+/** `change` comes with a changed message only, a copy of its own like the document. */
+export type DdpWatcher = (document: DdpDocument, kind: DdpChange, change?: DdpFieldChange) => void;
 
 /** Why a handshake failed: the socket's error event, or an error saying what went wrong. */
 export type ConnectFailure = Event | Error;
@@ -275,15 +282,15 @@ export class DdpClient {
     if (collection === undefined || id === undefined) return;
     const document = this.collections.get(collection)?.get(id);
     if (!document) return;
-    const fields = message['fields'];
-    if (isRecord(fields)) {
-      for (const [name, value] of Object.entries(fields)) setField(document, name, value);
-    }
-    const cleared = message['cleared'];
-    if (Array.isArray(cleared)) {
-      for (const name of cleared) if (typeof name === 'string') delete document[name];
-    }
-    this.#tell(collection, id, document, 'changed');
+    const given = message['fields'];
+    const fields = isRecord(given) ? given : {};
+    for (const [name, value] of Object.entries(fields)) setField(document, name, value);
+    const listed = message['cleared'];
+    const cleared = Array.isArray(listed)
+      ? listed.filter((name): name is string => typeof name === 'string')
+      : [];
+    for (const name of cleared) delete document[name];
+    this.#tell(collection, id, document, 'changed', { fields, cleared });
   }
 
   #removed(message: ValueRecord): void {
@@ -298,19 +305,28 @@ export class DdpClient {
     this.#tell(collection, id, document, 'removed');
   }
 
-  #tell(collection: string, id: string, fields: ValueRecord, kind: DdpChange): void {
+  #tell(
+    collection: string,
+    id: string,
+    fields: ValueRecord,
+    kind: DdpChange,
+    change?: DdpFieldChange,
+  ): void {
     const list = this.watchers.get(collection);
     if (!list) {
       this.watchers.set(collection, []);
       return;
     }
-    // A copy each, so that no watcher can change the cache or what the next one sees; and
-    // a snapshot of the list, so that a watcher added meanwhile hears only of later changes.
-    for (const watcher of [...list]) {
-      const copy = Utils.Clone(fields) as DdpDocument;
+    // A copy each, so that no watcher can change the cache or what the next one sees. Watchers
+    // are only ever appended: one added meanwhile lies past `count` and hears only of later changes.
+    const count = list.length;
+    for (let index = 0; index < count; index++) {
+      const watcher = list[index]!;
+      const copy = copyTree(fields) as DdpDocument;
       copy._id = id;
       try {
-        watcher(copy, kind);
+        if (change === undefined) watcher(copy, kind);
+        else watcher(copy, kind, { fields: copyTree(change.fields), cleared: [...change.cleared] });
       } catch (error) {
         console.error(error);
       }
@@ -330,11 +346,14 @@ function reasonOf(error: Value | undefined): DdpReason {
   return typeof reason === 'string' ? reason : undefined;
 }
 
-function addressOf(message: ValueRecord): { collection?: string; id?: string } {
+function addressOf(message: ValueRecord): {
+  collection: string | undefined;
+  id: string | undefined;
+} {
   const collection = message['collection'];
   const id = message['id'];
   return {
-    ...(typeof collection === 'string' ? { collection } : {}),
-    ...(typeof id === 'string' ? { id } : {}),
+    collection: typeof collection === 'string' ? collection : undefined,
+    id: typeof id === 'string' ? id : undefined,
   };
 }

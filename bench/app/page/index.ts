@@ -3,6 +3,8 @@
  * of the page runs, so that the timing starts with the navigation.
  */
 import { attributesModule, h, init, type VNode } from 'snabbdom';
+import { afterPaint } from './afterPaint';
+import { signInFloor } from './signInFloor';
 
 /** Milliseconds from the navigation's start, when an element arrived and when it was painted. */
 export interface Drawn {
@@ -18,17 +20,6 @@ export interface TreeData {
 }
 
 const SCREEN = 'virtual-view[name="page"]';
-
-/** Resolves after the frame now being prepared has been painted. */
-function afterPaint(): Promise<number> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(null);
-    });
-  });
-}
 
 /** Resolves once `ready()` holds after a change to the document, and that frame is painted. */
 function drawnWhen(ready: () => boolean, root: Node = document): Promise<Drawn> {
@@ -182,6 +173,7 @@ const bench = {
   snapshot: () => snapshotOf(screenElement()),
   tap,
   floorTap,
+  signInFloor,
 };
 
 export type PageBench = typeof bench;
