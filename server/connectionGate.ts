@@ -2,6 +2,12 @@ import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { clientAddress } from './clientAddress';
 
+function lessOf(counts: Map<string, number>, address: string): void {
+  const left = (counts.get(address) ?? 1) - 1;
+  if (left > 0) counts.set(address, left);
+  else counts.delete(address);
+}
+
 export interface GateLimits {
   /** Open HTTP connections per client address (see clientAddress.ts), and in all. */
   maxPerAddress: number;
@@ -9,9 +15,11 @@ export interface GateLimits {
 }
 
 /**
- * Refused connections kept open long enough to be answered. Past this many, a further one is
- * cut unanswered, so that a flood of them cannot hold the descriptors the cap is there to keep.
+ * Refused connections kept open long enough to be answered, per client address and in all.
+ * Past either, a further one is cut unanswered, so that a flood of them cannot hold the
+ * descriptors the cap is there to keep, nor one client the answers due to the others.
  */
+const MAX_ANSWERING_PER_ADDRESS = 4;
 const MAX_ANSWERING = 64;
 /** A refused connection that sends no request within this time is cut. */
 const ANSWER_WITHIN_MS = 2000;
@@ -23,6 +31,7 @@ const ANSWER_WITHIN_MS = 2000;
  */
 export class ConnectionGate {
   private readonly perAddress = new Map<string, number>();
+  private readonly answeringPerAddress = new Map<string, number>();
   private readonly releases = new WeakMap<Socket, () => void>();
   private readonly refusedSockets = new WeakSet<Socket>();
   private open = 0;
@@ -52,7 +61,7 @@ export class ConnectionGate {
     const address = clientAddress(socket.remoteAddress);
     const there = this.perAddress.get(address) ?? 0;
     if (this.open >= this.limits.max || there >= this.limits.maxPerAddress) {
-      this.refuse(socket);
+      this.refuse(socket, address);
       return;
     }
     this.open++;
@@ -62,23 +71,26 @@ export class ConnectionGate {
       if (!counted) return;
       counted = false;
       this.open--;
-      const left = (this.perAddress.get(address) ?? 1) - 1;
-      if (left > 0) this.perAddress.set(address, left);
-      else this.perAddress.delete(address);
+      lessOf(this.perAddress, address);
     };
     this.releases.set(socket, release);
     socket.once('close', release);
   }
 
-  private refuse(socket: Socket): void {
+  private refuse(socket: Socket, address: string): void {
     socket.on('error', () => socket.destroy());
-    if (this.answering >= MAX_ANSWERING) {
+    const there = this.answeringPerAddress.get(address) ?? 0;
+    if (this.answering >= MAX_ANSWERING || there >= MAX_ANSWERING_PER_ADDRESS) {
       socket.destroy();
       return;
     }
     this.answering++;
+    this.answeringPerAddress.set(address, there + 1);
     this.refusedSockets.add(socket);
-    socket.once('close', () => this.answering--);
+    socket.once('close', () => {
+      this.answering--;
+      lessOf(this.answeringPerAddress, address);
+    });
     const timer = setTimeout(() => socket.destroy(), ANSWER_WITHIN_MS);
     timer.unref();
     socket.once('close', () => clearTimeout(timer));
