@@ -1,7 +1,7 @@
 import { readdirSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultSettings } from './settings';
+import { defaultSettings, type ServerSettings } from './settings';
 import { type ChildServer, startChildServer } from './testing/childServerHandle';
 import { tempDataDir } from './testing/fixtures';
 import { RawDdp } from './testing/rawDdp';
@@ -56,28 +56,33 @@ async function pinged(peer: RawDdp): Promise<number> {
   return ms;
 }
 
-describe('uploads that stop one byte short', () => {
-  let server: ChildServer;
+/** A server in a process of its own over a data folder of its own, for one describe block. */
+function childFor(settings: Partial<ServerSettings>): () => ChildServer {
+  let server: ChildServer | undefined;
   const dataDir = tempDataDir();
-  const maxObjectBytes = 4 * MIB;
   beforeAll(async () => {
-    server = await startChildServer({
-      dataDir,
-      s3Enabled: true,
-      s3MaxObjectBytes: maxObjectBytes,
-      s3MaxUploadsPerAddress: 4,
-      s3MaxUploads: 8,
-      requestTimeoutMs: 2000,
-      maxHttpConnectionsPerAddress: 100,
-    });
+    server = await startChildServer({ dataDir, ...settings });
   });
   afterAll(async () => {
-    await server.close();
+    await server?.close();
     rmSync(dataDir, { recursive: true, force: true });
+  });
+  return () => server as ChildServer;
+}
+
+describe('uploads that stop one byte short', () => {
+  const maxObjectBytes = 4 * MIB;
+  const child = childFor({
+    s3Enabled: true,
+    s3MaxObjectBytes: maxObjectBytes,
+    s3MaxUploadsPerAddress: 4,
+    s3MaxUploads: 8,
+    requestTimeoutMs: 2000,
+    maxHttpConnectionsPerAddress: 100,
   });
 
   it('run a few at a time, hold no body in memory, and are cut when the body does not come', async () => {
-    const endpoint = server.s3?.endpoint ?? '';
+    const endpoint = child().s3?.endpoint ?? '';
     const { port, host } = new URL(endpoint);
     const client = localS3Client({ ...defaultSettings });
     const put = async (key: string, body: string) =>
@@ -87,7 +92,7 @@ describe('uploads that stop one byte short', () => {
         headers: { 'content-type': 'image/jpeg' },
       });
     expect((await put('b'.repeat(64), 'bystander')).status).toBe(200);
-    const before = await server.memory();
+    const before = await child().memory();
 
     const attack = await Promise.all(
       Array.from({ length: 30 }, async (_, n) => {
@@ -112,7 +117,7 @@ describe('uploads that stop one byte short', () => {
     expect(held.length).toBeLessThanOrEqual(4);
     expect(attack.filter((socket) => status(socket) === '503').length).toBeGreaterThanOrEqual(26);
 
-    const during = await server.memory();
+    const during = await child().memory();
     expect(during.arrayBuffers - before.arrayBuffers).toBeLessThan(16 * MIB);
     expect(during.rss).toBeLessThan(300 * MIB);
     const read = await timed(() =>
@@ -130,28 +135,19 @@ describe('uploads that stop one byte short', () => {
 });
 
 describe('connections that send their headers slowly', () => {
-  let server: ChildServer;
-  const dataDir = tempDataDir();
-  beforeAll(async () => {
-    server = await startChildServer({
-      dataDir,
-      // Both stacks: the bystander comes from IPv6 loopback, which is another client.
-      host: '::',
-      maxHttpConnectionsPerAddress: 20,
-      maxHttpConnections: 30,
-      headersTimeoutMs: 1500,
-      requestTimeoutMs: 3000,
-    });
-  });
-  afterAll(async () => {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+  const child = childFor({
+    // Both stacks: the bystander comes from IPv6 loopback, which is another client.
+    host: '::',
+    maxHttpConnectionsPerAddress: 20,
+    maxHttpConnections: 30,
+    headersTimeoutMs: 1500,
+    requestTimeoutMs: 3000,
   });
 
   it('are capped per address and in all, then cut, and a bystander is answered all along', async () => {
-    const port = Number(new URL(server.url.replace('[::]', '[::1]')).port);
+    const port = Number(new URL(child().url.replace('[::]', '[::1]')).port);
     const bystander = await RawDdp.connect(`ws://127.0.0.1:${port}/websocket`);
-    const descriptors = openDescriptors(server.pid);
+    const descriptors = openDescriptors(child().pid);
     const slow = 'GET /config.json HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ';
     // 200 sockets from 32 loopback addresses: one client.
     const attack = await Promise.all(
@@ -160,8 +156,8 @@ describe('connections that send their headers slowly', () => {
     await pause(300);
     const held = attack.filter((socket) => !socket.closed && socket.answer === '');
     expect(held.length).toBeLessThanOrEqual(20 + 64);
-    expect(openDescriptors(server.pid) - descriptors).toBeLessThan(20 + 64 + 10);
-    expect((await server.memory()).rss).toBeLessThan(300 * MIB);
+    expect(openDescriptors(child().pid) - descriptors).toBeLessThan(20 + 64 + 10);
+    expect((await child().memory()).rss).toBeLessThan(300 * MIB);
 
     const config = `http://[::1]:${port}/config.json`;
     const answered = await timed(() => fetch(config));
@@ -188,26 +184,17 @@ describe('connections that send their headers slowly', () => {
 });
 
 describe('the partner booking page, sent e-mail addresses of 15 KB', () => {
-  let server: ChildServer;
-  const dataDir = tempDataDir();
-  beforeAll(async () => {
-    server = await startChildServer({
-      dataDir,
-      signInDelayMs: 1,
-      maxHttpConnectionsPerAddress: 100,
-    });
-  });
-  afterAll(async () => {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+  const child = childFor({
+    signInDelayMs: 1,
+    maxHttpConnectionsPerAddress: 100,
   });
 
   it('refuses them before the throttle remembers them', async () => {
     const page = (email: string, password: string) =>
       fetch(
-        `${server.url}olb/home/salon/1?e=${encodeURIComponent(email)}&p=${encodeURIComponent(password)}`,
+        `${child().url}olb/home/salon/1?e=${encodeURIComponent(email)}&p=${encodeURIComponent(password)}`,
       );
-    const before = await server.memory();
+    const before = await child().memory();
     for (let round = 0; round < 30; round++) {
       const answers = await Promise.all(
         Array.from({ length: 20 }, (_, n) =>
@@ -219,7 +206,7 @@ describe('the partner booking page, sent e-mail addresses of 15 KB', () => {
         await answer.arrayBuffer();
       }
     }
-    const after = await server.memory();
+    const after = await child().memory();
     expect(after.heapUsed - before.heapUsed).toBeLessThan(4 * MIB);
     const bystander = await timed(() =>
       page(defaultSettings.partnerEmail, defaultSettings.partnerPassword),

@@ -66,7 +66,9 @@ function send(response: ServerResponse, status: number, html: string): void {
     'Cache-Control': 'no-store',
     // The booking page's address carries the client's password: never pass it on.
     'Referrer-Policy': 'no-referrer',
-    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+    // Framed only by the app, which is served from this same origin.
+    'Content-Security-Policy':
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'",
   });
   response.end(html);
 }
