@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -104,6 +104,19 @@ describe('the built app as served', () => {
     const answer = await get(server, path, { 'accept-encoding': 'gzip' });
     expect(answer.status).toBe(200);
     expect(answer.headers['cache-control']).toBe(cache);
+  });
+
+  it('sends the file itself once it has changed since its copies were made', async () => {
+    const file = join(distDir, 'assets/index-Ab12Cd34.js');
+    const changed = `${script}// the next version\n`;
+    writeFileSync(file, changed);
+    utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const answer = await get(server, 'assets/index-Ab12Cd34.js', { 'accept-encoding': 'br' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.toString()).toBe(changed);
+    writeFileSync(file, script);
+    utimesSync(file, new Date(), new Date(Date.now() - 5000));
+    precompress(distDir);
   });
 
   it('answers a copy the client holds with 304, per encoding', async () => {

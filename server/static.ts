@@ -65,7 +65,11 @@ export function serveStatic(
   if (!file.startsWith(normalize(root + sep)) || !isFile(file)) return false;
   const stat = statSync(file);
   const type = extname(file).toLowerCase();
-  const copies = COPIES.filter(([, suffix]) => isFile(file + suffix));
+  // A copy older than its file was made from another version of it.
+  const copies = COPIES.filter(([, suffix]) => {
+    const copy = file + suffix;
+    return isFile(copy) && statSync(copy).mtimeMs >= stat.mtimeMs;
+  });
   const encoding = chooseEncoding(
     request.headers['accept-encoding'],
     copies.map(([name]) => name),
