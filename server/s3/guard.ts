@@ -171,8 +171,10 @@ async function write(
   }
   const slot = options.uploads.take(clientAddress(request.socket.remoteAddress));
   if (!slot) {
+    // Read and dropped, so that the client gets this answer rather than a cut connection.
+    request.resume();
     response.setHeader('Retry-After', '1');
-    refuseUnread(response, 503, 'SlowDown', 'Too many uploads at once, please try again');
+    fail(response, 503, 'SlowDown', 'Too many uploads at once, please try again');
     return;
   }
   const file = join(options.incoming, randomUUID());
