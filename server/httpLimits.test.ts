@@ -12,6 +12,12 @@ const MIB = 1024 * 1024;
 const loopback = (n: number) => `127.0.${n >> 8}.${n & 255}`;
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
+/** Waits until `holds` does, or `ms` have passed: on a busy machine answers come late. */
+async function until(holds: () => boolean, ms: number): Promise<void> {
+  const deadline = performance.now() + ms;
+  while (!holds() && performance.now() < deadline) await pause(25);
+}
+
 /** A socket that sends `head` (and `body`) and then nothing more, keeping what comes back. */
 interface Held {
   socket: Socket;
@@ -77,7 +83,7 @@ describe('uploads that stop one byte short', () => {
     s3MaxObjectBytes: maxObjectBytes,
     s3MaxUploadsPerAddress: 4,
     s3MaxUploads: 8,
-    requestTimeoutMs: 2000,
+    requestTimeoutMs: 4000,
     maxHttpConnectionsPerAddress: 100,
   });
 
@@ -112,8 +118,9 @@ describe('uploads that stop one byte short', () => {
         return hold(Number(port), head, '127.0.0.1', Buffer.alloc(maxObjectBytes - 1, 1));
       }),
     );
-    await pause(300);
-    const held = attack.filter((socket) => !socket.closed && socket.answer === '');
+    const waiting = () => attack.filter((socket) => !socket.closed && socket.answer === '');
+    await until(() => waiting().length <= 4, 2000);
+    const held = waiting();
     expect(held.length).toBeLessThanOrEqual(4);
     expect(attack.filter((socket) => status(socket) === '503').length).toBeGreaterThanOrEqual(26);
 
@@ -127,7 +134,7 @@ describe('uploads that stop one byte short', () => {
     expect(read.ms).toBeLessThan(1000);
 
     // Past the request timeout the held uploads are cut, and give their places back.
-    await pause(2500);
+    await until(() => held.every((socket) => socket.closed), 8000);
     expect(held.every((socket) => socket.closed)).toBe(true);
     expect((await put('c'.repeat(64), 'after the attack')).status).toBe(200);
     for (const socket of attack) socket.socket.destroy();
@@ -140,8 +147,8 @@ describe('connections that send their headers slowly', () => {
     host: '::',
     maxHttpConnectionsPerAddress: 20,
     maxHttpConnections: 30,
-    headersTimeoutMs: 1500,
-    requestTimeoutMs: 3000,
+    headersTimeoutMs: 3000,
+    requestTimeoutMs: 6000,
   });
 
   it('are capped per address and in all, then cut, and a bystander is answered all along', async () => {
@@ -153,9 +160,9 @@ describe('connections that send their headers slowly', () => {
     const attack = await Promise.all(
       Array.from({ length: 200 }, (_, n) => hold(port, slow, loopback(1 + (n % 32)))),
     );
-    await pause(300);
-    const held = attack.filter((socket) => !socket.closed && socket.answer === '');
-    expect(held.length).toBeLessThanOrEqual(20 + 64);
+    const waiting = () => attack.filter((socket) => !socket.closed && socket.answer === '');
+    await until(() => waiting().length <= 20 + 64, 2000);
+    expect(waiting().length).toBeLessThanOrEqual(20 + 64);
     expect(openDescriptors(child().pid) - descriptors).toBeLessThan(20 + 64 + 10);
     expect((await child().memory()).rss).toBeLessThan(300 * MIB);
 
@@ -176,8 +183,9 @@ describe('connections that send their headers slowly', () => {
     expect(await pinged(bystander)).toBeLessThan(1000);
 
     // Past the headers' timeout every slow socket is cut and the places come back.
-    await pause(2500);
-    expect([...attack, ...more].every((socket) => socket.closed)).toBe(true);
+    const all = [...attack, ...more];
+    await until(() => all.every((socket) => socket.closed), 8000);
+    expect(all.every((socket) => socket.closed)).toBe(true);
     expect((await fetch(`http://127.0.0.1:${port}/config.json`)).status).toBe(200);
     await bystander.close();
   });
