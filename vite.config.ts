@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { offlinePlugin } from './offline.config';
 import { devBackend } from './server/devBackend';
 import { compileHints } from './tools/compileHints';
+import { precompressed } from './tools/precompress';
 import { preloadScreens } from './tools/preloadScreens';
 import { purgeKitCss } from './tools/purgeKitCss';
 import { weightBudget } from './tools/weightBudget';
@@ -34,5 +35,6 @@ export default defineConfig({
     // The offline worker is fetched by the browser apart from the page, after it has loaded.
     weightBudget({ barKb: 120, failPastKb: 120, leaveOut: /^(sw|workbox-[\w-]+)\.js$/ }),
     offlinePlugin(),
+    precompressed(),
   ],
 });

@@ -18,6 +18,8 @@ const relaxed: Partial<ServerSettings> = {
   signInDelayMs: 0,
   maxConnectionsPerAddress: 10_000,
   maxConnections: 10_000,
+  maxHttpConnectionsPerAddress: 10_000,
+  maxHttpConnections: 10_000,
 };
 
 const email = (n: number) => `crowd-${n}@loopback.example`;

@@ -64,6 +64,21 @@ const SETTINGS: readonly (readonly [name: string, meaning: string])[] = [
   ['SIGN_IN_MEMORY_MS', `time after which failed sign-ins are forgotten (${d.signInMemoryMs})`],
   ['MAX_CONCURRENT_HASHES', `password hashes computed at once (${d.maxConcurrentHashes})`],
   ['S3_MAX_OBJECT_BYTES', `largest picture the local S3 takes (${d.s3MaxObjectBytes})`],
+  [
+    'S3_MAX_UPLOADS_PER_ADDRESS',
+    `uploads to the local S3 at once per client address (${d.s3MaxUploadsPerAddress})`,
+  ],
+  ['S3_MAX_UPLOADS', `uploads to the local S3 at once in all (${d.s3MaxUploads})`],
+  [
+    'MAX_HTTP_CONNECTIONS_PER_ADDRESS',
+    `open HTTP connections per client address, the local S3's included (${d.maxHttpConnectionsPerAddress})`,
+  ],
+  ['MAX_HTTP_CONNECTIONS', `open HTTP connections in all (${d.maxHttpConnections})`],
+  ['HEADERS_TIMEOUT_MS', `time a request has to send its headers (${d.headersTimeoutMs})`],
+  [
+    'REQUEST_TIMEOUT_MS',
+    `time a request has to send all of itself, body included (${d.requestTimeoutMs}; 0 is off)`,
+  ],
 ];
 
 /** The names main.ts reads, so that a setting added there cannot be left out of the help. */

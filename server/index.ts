@@ -1,13 +1,14 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { LocalS3Address } from './appConfig';
 import { PasswordHasher } from './auth/hasher';
 import { SignInThrottle } from './auth/throttle';
+import { ConnectionGate } from './connectionGate';
 import { contain } from './contain';
 import { DDP_PATH, DdpServer, refuseUpgrade } from './ddp/server';
 import { requestHandler } from './http';
-import { closeServer, failedRequest, listen } from './listening';
+import { closeServer, failedRequest, httpServer, listen } from './listening';
 import { methods } from './methods';
 import { HostPolicy, originOf, urlHost } from './origin';
 import { PartnerStore } from './partner/store';
@@ -103,7 +104,13 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
       boundOrigin: () => boundOrigin,
       hosts,
     });
-    http = createServer(contain(settings.log, 'HTTP request', handle, failedRequest));
+    // One count for the app's connections and the local S3's: together they are what the
+    // process's file descriptors must hold.
+    const gate = new ConnectionGate({
+      maxPerAddress: settings.maxHttpConnectionsPerAddress,
+      max: settings.maxHttpConnections,
+    });
+    http = httpServer(contain(settings.log, 'HTTP request', handle, failedRequest), gate, settings);
     http.on(
       'upgrade',
       contain(
@@ -111,12 +118,16 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
         'WebSocket upgrade',
         (request: IncomingMessage, socket: Duplex, head: Buffer) => {
           socket.on('error', () => socket.destroy());
+          if (gate.refused(request.socket)) {
+            refuseUpgrade(socket, 429, 'Too Many Requests');
+            return;
+          }
+          gate.handOver(request.socket);
           if (!live.handleUpgrade(request, socket, head)) refuseUpgrade(socket, 404, 'Not Found');
         },
         (_request, socket) => socket.destroy(),
       ),
     );
-    http.on('clientError', (_error, socket) => socket.destroy());
     await listen(http, settings.port, settings.host);
     const { port } = http.address() as AddressInfo;
     boundOrigin = `http://${urlHost(settings.host)}:${port}`;
@@ -130,6 +141,10 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
         accessKeyId: settings.s3AccessKeyId,
         secretAccessKey: settings.s3SecretAccessKey,
         maxObjectBytes: settings.s3MaxObjectBytes,
+        maxUploadsPerAddress: settings.s3MaxUploadsPerAddress,
+        maxUploads: settings.s3MaxUploads,
+        gate,
+        timeouts: settings,
         log: settings.log,
       });
     }

@@ -6,9 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import S3rver from 's3rver';
 import type { LocalS3Address } from './appConfig';
+import type { ConnectionGate } from './connectionGate';
 import { contain } from './contain';
-import { closeServer, failedRequest, listen } from './listening';
+import { closeServer, failedRequest, type HttpTimeouts, httpServer, listen } from './listening';
 import { s3Guard } from './s3/guard';
+import { KeyLocks } from './s3/keyLocks';
+import { UploadSlots } from './s3/uploadSlots';
 import { PRIVATE_FOLDER } from './store/database';
 
 export const S3_FOLDER = 's3';
@@ -21,6 +24,11 @@ export interface LocalS3Options {
   accessKeyId: string;
   secretAccessKey: string;
   maxObjectBytes: number;
+  maxUploadsPerAddress: number;
+  maxUploads: number;
+  /** Counts the guard's connections with the app's. */
+  gate: ConnectionGate;
+  timeouts: HttpTimeouts;
   log: (line: string) => void;
   now?: () => number;
 }
@@ -57,7 +65,10 @@ export async function startLocalS3(options: LocalS3Options): Promise<LocalS3> {
   const socketFolder = mkdtempSync(join(tmpdir(), 'fernquill-s3-'));
   const storeSocket = join(socketFolder, 'store.sock');
   const inner = createServer(store.callback() as RequestListener);
-  const guard = createServer(
+  const incoming = join(socketFolder, 'incoming');
+  mkdirSync(incoming, { mode: PRIVATE_FOLDER });
+  const hosts = new Set<string>();
+  const guard = httpServer(
     contain(
       options.log,
       'Local S3 request',
@@ -68,12 +79,17 @@ export async function startLocalS3(options: LocalS3Options): Promise<LocalS3> {
         secretAccessKey: options.secretAccessKey,
         maxObjectBytes: options.maxObjectBytes,
         storeSocket,
+        hosts,
+        incoming,
+        uploads: new UploadSlots(options.maxUploadsPerAddress, options.maxUploads),
+        keys: new KeyLocks(),
         now: options.now ?? (() => Date.now()),
       }),
       failedRequest,
     ),
+    options.gate,
+    options.timeouts,
   );
-  guard.on('clientError', (_error, socket) => socket.destroy());
   try {
     await listen(inner, storeSocket);
     await listen(guard, options.port, '127.0.0.1');
@@ -84,10 +100,13 @@ export async function startLocalS3(options: LocalS3Options): Promise<LocalS3> {
     throw error;
   }
   const { port } = guard.address() as AddressInfo;
+  const endpoint = `http://127.0.0.1:${port}`;
+  const publicHost = `http://${options.bucket}.s3.localhost:${port}`;
+  for (const origin of [endpoint, publicHost]) hosts.add(new URL(origin).host);
   return {
     port,
-    endpoint: `http://127.0.0.1:${port}`,
-    publicHost: `http://${options.bucket}.s3.localhost:${port}`,
+    endpoint,
+    publicHost,
     async close() {
       await closeServer(guard);
       await closeServer(inner);

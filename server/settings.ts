@@ -63,6 +63,19 @@ export interface ServerSettings {
   maxConcurrentHashes: number;
   /** Largest picture the local S3 takes. */
   s3MaxObjectBytes: number;
+  /** Uploads to the local S3 under way at once per client address, and in all; more get 503. */
+  s3MaxUploadsPerAddress: number;
+  s3MaxUploads: number;
+  /**
+   * Open HTTP connections (the app, the partner pages and the local S3 together, WebSockets
+   * apart) per client address, and in all; more are answered 429.
+   */
+  maxHttpConnectionsPerAddress: number;
+  maxHttpConnections: number;
+  /** A request whose headers have not all come by then is cut (408). */
+  headersTimeoutMs: number;
+  /** A request, its body included, that has not all come by then is cut (408). */
+  requestTimeoutMs: number;
   /** Interval of the server's pings; a connection that leaves one unanswered until the next is closed. */
   heartbeatMs: number;
   /** Where the server's own lines go. */
@@ -105,6 +118,12 @@ export const defaultSettings: ServerSettings = {
   signInMemoryMs: 15 * 60 * 1000,
   maxConcurrentHashes: 4,
   s3MaxObjectBytes: 10 * 1024 * 1024,
+  s3MaxUploadsPerAddress: 4,
+  s3MaxUploads: 16,
+  maxHttpConnectionsPerAddress: 64,
+  maxHttpConnections: 256,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
   heartbeatMs: 30_000,
   log: () => {},
   now: () => Date.now(),
@@ -150,6 +169,12 @@ export const environmentNames = {
     signInMemoryMs: 'SIGN_IN_MEMORY_MS',
     maxConcurrentHashes: 'MAX_CONCURRENT_HASHES',
     s3MaxObjectBytes: 'S3_MAX_OBJECT_BYTES',
+    s3MaxUploadsPerAddress: 'S3_MAX_UPLOADS_PER_ADDRESS',
+    s3MaxUploads: 'S3_MAX_UPLOADS',
+    maxHttpConnectionsPerAddress: 'MAX_HTTP_CONNECTIONS_PER_ADDRESS',
+    maxHttpConnections: 'MAX_HTTP_CONNECTIONS',
+    headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
+    requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
     heartbeatMs: 'HEARTBEAT_MS',
   } satisfies Record<NumberSetting, string>,
 } as const;
@@ -210,6 +235,11 @@ export function resolveSettings(overrides: Partial<ServerSettings>): ServerSetti
     'maxConcurrentHashes',
     'maxPendingCalls',
     'maxConnectionsPerAddress',
+    's3MaxUploadsPerAddress',
+    's3MaxUploads',
+    'maxHttpConnectionsPerAddress',
+    'maxHttpConnections',
+    'headersTimeoutMs',
   ] as const) {
     if (settings[key] < 1) throw new Error(`${key} must be 1 or more`);
   }

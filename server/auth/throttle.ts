@@ -5,6 +5,8 @@ export interface ThrottleOptions {
   /** A key's failures are forgotten this long after its last one. */
   memoryMs: number;
   now: () => number;
+  /** Keys remembered at most; past it the one least recently tried is forgotten. */
+  maxKeys?: number;
 }
 
 /** What is throttled: a key, and whether a success clears its failures. */
@@ -34,6 +36,13 @@ interface Entry {
 
 /** Past this many keys the forgotten ones are swept, so guessing many e-mails cannot fill memory. */
 const SWEEP_AT = 10_000;
+/** Keys remembered at most, unless told otherwise: a few megabytes at the longest key. */
+export const MAX_KEYS = 10_000;
+/**
+ * The longest key: a prefix and an organisation id before an e-mail address of at most 254
+ * characters. A longer one is refused before it is remembered.
+ */
+export const MAX_KEY_LENGTH = 320;
 
 const NOTHING: Attempt = { failed() {}, succeeded() {} };
 
@@ -56,18 +65,37 @@ export class SignInThrottle {
     );
   }
 
-  private entry(key: string, now: number): Entry {
-    let entry = this.entries.get(key);
+  /** The key's entry if it is remembered and not yet forgotten. */
+  private known(key: string, now: number): Entry | undefined {
+    const entry = this.entries.get(key);
     if (entry && entry.inflight === 0 && now - entry.last > this.options.memoryMs) {
       this.entries.delete(key);
-      entry = undefined;
-    }
-    if (!entry) {
-      if (this.entries.size >= SWEEP_AT) this.sweep(now);
-      entry = { failures: 0, inflight: 0, slot: 0, last: now, lastFailure: 0 };
-      this.entries.set(key, entry);
+      return undefined;
     }
     return entry;
+  }
+
+  private entry(key: string, now: number): Entry {
+    let entry = this.known(key, now);
+    if (entry) {
+      // Kept in the order of their last attempt, so the oldest is the first one met.
+      this.entries.delete(key);
+    } else {
+      if (this.entries.size >= SWEEP_AT) this.sweep(now);
+      const most = this.options.maxKeys ?? MAX_KEYS;
+      for (const oldest of this.entries.keys()) {
+        if (this.entries.size < most) break;
+        this.entries.delete(oldest);
+      }
+      entry = { failures: 0, inflight: 0, slot: 0, last: now, lastFailure: 0 };
+    }
+    this.entries.set(key, entry);
+    return entry;
+  }
+
+  /** Keys remembered now. */
+  get size(): number {
+    return this.entries.size;
   }
 
   private sweep(now: number): void {
@@ -83,10 +111,13 @@ export class SignInThrottle {
   /** Waits for the attempt's turn; null when that turn is further out than the longest delay. */
   async begin(keys: readonly ThrottleKey[]): Promise<Attempt | null> {
     if (this.options.delayMs <= 0) return NOTHING;
+    if (keys.some(({ key }) => key.length > MAX_KEY_LENGTH)) return null;
     const now = this.options.now();
-    const entries = keys.map(({ key }) => this.entry(key, now));
-    const start = Math.max(now, ...entries.map((entry) => entry.slot));
+    // A refused attempt leaves nothing behind: only an attempt that runs is remembered.
+    const slots = keys.map(({ key }) => this.known(key, now)?.slot ?? 0);
+    const start = Math.max(now, ...slots);
     if (start - now > this.options.maxDelayMs) return null;
+    const entries = keys.map(({ key }) => this.entry(key, now));
     for (const entry of entries) {
       entry.inflight++;
       entry.last = now;

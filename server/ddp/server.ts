@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
+import { clientAddress } from '../clientAddress';
 import type { ChangeScope } from '../store/changes';
 import { newId } from '../store/ids';
 import { DdpSession, type SessionLimits } from './session';
@@ -56,7 +57,7 @@ export class DdpServer {
       return true;
     }
     if (path !== DDP_PATH) return false;
-    const address = request.socket.remoteAddress ?? '';
+    const address = clientAddress(request.socket.remoteAddress);
     const fromThere = this.perAddress.get(address) ?? 0;
     if (
       this.sessions.size >= this.options.maxConnections ||

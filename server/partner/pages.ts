@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { PasswordHasher } from '../auth/hasher';
 import { judged, type SignInThrottle } from '../auth/throttle';
+import { clientAddress } from '../clientAddress';
 import { attemptKeys } from '../methods/signInAttempts';
 import { readBody } from '../requestBody';
 import { appointment, appointmentStart } from './records';
@@ -12,6 +13,8 @@ export const REGISTER_PATH = /^\/OLB\/Account\/Register\/Index\/(\d{1,9})\/?$/i;
 export const BOOKING_PATH = /^\/olb\/home\/salon\/(\d{1,9})\/?$/i;
 
 const MAX_FORM_BYTES = 16 * 1024;
+const MAX_EMAIL_LENGTH = 254;
+const MAX_PASSWORD_LENGTH = 200;
 
 const SERVICES = ['Cut & finish', 'Restyle', 'Full head colour', 'Balayage', 'Gel manicure'];
 const STAFF = ['Priya Shah', 'Tom Hollis', 'Megan Doyle', 'Sam Okafor'];
@@ -63,7 +66,9 @@ function send(response: ServerResponse, status: number, html: string): void {
     'Cache-Control': 'no-store',
     // The booking page's address carries the client's password: never pass it on.
     'Referrer-Policy': 'no-referrer',
-    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+    // Framed only by the app, which is served from this same origin.
+    'Content-Security-Policy':
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'",
   });
   response.end(html);
 }
@@ -204,6 +209,18 @@ function upcomingOf(partner: PartnerStore, client: PartnerClient, now: number): 
     });
 }
 
+function notRecognised(response: ServerResponse): void {
+  send(
+    response,
+    401,
+    page(
+      'Sign in',
+      `<h1>Sign in needed</h1><p class="error">These online booking details were not recognised.</p>
+<p>Link your account again in the app's settings.</p>`,
+    ),
+  );
+}
+
 async function booking(
   options: PartnerPagesOptions,
   salon: string,
@@ -213,7 +230,12 @@ async function booking(
 ): Promise<void> {
   const email = url.searchParams.get('e') ?? '';
   const password = url.searchParams.get('p') ?? '';
-  const address = request.socket.remoteAddress ?? '';
+  // No address is that long: refused before the throttle remembers it.
+  if (email.length > MAX_EMAIL_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
+    notRecognised(response);
+    return;
+  }
+  const address = clientAddress(request.socket.remoteAddress);
   const attempt = await options.signIns.begin(
     attemptKeys(address, partnerSubject(email), undefined),
   );
@@ -236,15 +258,7 @@ async function booking(
   });
   const client = matches ? seen.client : null;
   if (!client) {
-    send(
-      response,
-      401,
-      page(
-        'Sign in',
-        `<h1>Sign in needed</h1><p class="error">These online booking details were not recognised.</p>
-<p>Link your account again in the app's settings.</p>`,
-      ),
-    );
+    notRecognised(response);
     return;
   }
   let message = '';

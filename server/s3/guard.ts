@@ -1,13 +1,19 @@
-import { createHash } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
+import { createReadStream, rmSync } from 'node:fs';
 import {
   request as forward,
   type IncomingHttpHeaders,
   type IncomingMessage,
   type ServerResponse,
 } from 'node:http';
-import { readBody } from '../requestBody';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { clientAddress } from '../clientAddress';
+import { announcedLength, bodyToFile } from '../requestBody';
+import type { KeyLocks } from './keyLocks';
 import { encodeKey, objectAddress } from './objectAddress';
 import { type Credentials, signatureFault } from './signature';
+import type { UploadSlots } from './uploadSlots';
 
 /** The picture types the store takes and serves; anything else is served as plain bytes. */
 const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
@@ -34,6 +40,16 @@ export interface GuardOptions extends Credentials {
   maxObjectBytes: number;
   /** The file store behind the guard, on a socket only this process can reach. */
   storeSocket: string;
+  /**
+   * The Host headers the guard answers, with their port: its endpoint's and the bucket's own
+   * host name. Filled in once the port is known.
+   */
+  hosts: ReadonlySet<string>;
+  /** A private folder for the bodies of uploads under way. */
+  incoming: string;
+  uploads: UploadSlots;
+  /** One write at a time to a key, so that a new key is created once. */
+  keys: KeyLocks;
   now: () => number;
 }
 
@@ -67,7 +83,7 @@ function askStore(
   method: string,
   key: string,
   headers: Record<string, string>,
-  body?: Buffer,
+  body?: Readable,
 ): Promise<StoreAnswer> {
   return new Promise((done, failed) => {
     const asking = forward(
@@ -84,7 +100,11 @@ function askStore(
       },
     );
     asking.on('error', failed);
-    asking.end(body);
+    if (!body) asking.end();
+    else {
+      body.on('error', (error) => asking.destroy(error));
+      body.pipe(asking);
+    }
   });
 }
 
@@ -116,14 +136,21 @@ async function read(
   answer.body.pipe(response);
 }
 
+/** Answers a refused upload without reading its body, and closes the connection after. */
+function refuseUnread(response: ServerResponse, status: number, code: string, message: string) {
+  response.setHeader('Connection', 'close');
+  fail(response, status, code, message);
+}
+
 async function write(
   options: GuardOptions,
   key: string,
+  path: string,
   request: IncomingMessage,
   response: ServerResponse,
 ) {
   const fault = await signatureFault(
-    { method: 'PUT', target: request.url as string, headers: request.headers },
+    { method: 'PUT', target: path, headers: request.headers },
     options,
     options.now(),
   );
@@ -138,47 +165,71 @@ async function write(
     fail(response, 415, 'InvalidArgument', 'Only JPEG, PNG, WebP and GIF pictures are stored');
     return;
   }
-  const declared = Number(request.headers['content-length'] ?? 0);
-  if (declared > options.maxObjectBytes) {
-    fail(response, 413, 'EntityTooLarge', 'The picture is too large');
-    request.destroy();
+  if ((announcedLength(request) ?? 0) > options.maxObjectBytes) {
+    refuseUnread(response, 413, 'EntityTooLarge', 'The picture is too large');
     return;
   }
-  const body = await readBody(request, options.maxObjectBytes);
-  if (body === null) {
-    fail(response, 413, 'EntityTooLarge', 'The picture is too large');
+  const slot = options.uploads.take(clientAddress(request.socket.remoteAddress));
+  if (!slot) {
+    // Read and dropped, so that the client gets this answer rather than a cut connection.
+    request.resume();
+    response.setHeader('Retry-After', '1');
+    fail(response, 503, 'SlowDown', 'Too many uploads at once, please try again');
     return;
   }
-  const payload = request.headers['x-amz-content-sha256'];
-  if (payload !== 'UNSIGNED-PAYLOAD') {
-    const actual = createHash('sha256').update(body).digest('hex');
-    if (typeof payload !== 'string' || !PAYLOAD_HASH.test(payload) || payload !== actual) {
-      fail(response, 400, 'XAmzContentSHA256Mismatch', 'The body does not match its signed hash');
+  const file = join(options.incoming, randomUUID());
+  try {
+    const body = await bodyToFile(request, file, options.maxObjectBytes).catch(() => undefined);
+    // Broken off, or cut by the request timeout: there is nobody left to answer.
+    if (body === undefined) {
+      response.destroy();
       return;
     }
+    if (body === null) {
+      refuseUnread(response, 413, 'EntityTooLarge', 'The picture is too large');
+      return;
+    }
+    const payload = request.headers['x-amz-content-sha256'];
+    if (payload !== 'UNSIGNED-PAYLOAD') {
+      if (typeof payload !== 'string' || !PAYLOAD_HASH.test(payload) || payload !== body.sha256) {
+        fail(response, 400, 'XAmzContentSHA256Mismatch', 'The body does not match its signed hash');
+        return;
+      }
+    }
+    const etag = `"${body.md5}"`;
+    const answer = await options.keys.run(key, async () => {
+      // Keys are the hash of the picture: the same key may be written again only with the same
+      // picture, so one customer cannot replace another's.
+      const existing = await askStore(options, 'HEAD', key, {});
+      existing.body.resume();
+      if (existing.status === 200) return existing.headers.etag === etag ? 'same' : 'taken';
+      return askStore(
+        options,
+        'PUT',
+        key,
+        { 'content-type': type, 'content-length': String(body.bytes) },
+        createReadStream(file),
+      );
+    });
+    if (answer === 'taken') {
+      fail(response, 409, 'OperationAborted', 'The key holds another picture');
+      return;
+    }
+    if (answer === 'same') {
+      response.writeHead(200, { etag });
+      response.end();
+      return;
+    }
+    const out: Record<string, string> = {};
+    if (typeof answer.headers.etag === 'string') out['etag'] = answer.headers.etag;
+    if (answer.status >= 400) out['content-type'] = 'application/xml';
+    response.writeHead(answer.status, out);
+    answer.body.on('error', () => response.destroy());
+    answer.body.pipe(response);
+  } finally {
+    rmSync(file, { force: true });
+    slot();
   }
-  // Keys are the hash of the picture: the same key may be written again only with the same
-  // picture, so one customer cannot replace another's.
-  const existing = await askStore(options, 'HEAD', key, {});
-  existing.body.resume();
-  const etag = `"${createHash('md5').update(body).digest('hex')}"`;
-  if (existing.status === 200 && existing.headers.etag !== etag) {
-    fail(response, 409, 'OperationAborted', 'The key holds another picture');
-    return;
-  }
-  const answer = await askStore(
-    options,
-    'PUT',
-    key,
-    { 'content-type': type, 'content-length': String(body.length) },
-    body,
-  );
-  const out: Record<string, string> = {};
-  if (typeof answer.headers.etag === 'string') out['etag'] = answer.headers.etag;
-  if (answer.status >= 400) out['content-type'] = 'application/xml';
-  response.writeHead(answer.status, out);
-  answer.body.on('error', () => response.destroy());
-  answer.body.pipe(response);
 }
 
 function preflight(request: IncomingMessage, response: ServerResponse): void {
@@ -216,6 +267,12 @@ export function s3Guard(options: GuardOptions) {
       fail(response, 405, 'MethodNotAllowed', 'Only PUT, GET and HEAD of an object are served');
       return;
     }
+    // The host is part of what an upload's signature covers: only the guard's own is taken.
+    if (!options.hosts.has((request.headers.host ?? '').toLowerCase())) {
+      request.resume();
+      fail(response, 400, 'InvalidArgument', 'Unknown host');
+      return;
+    }
     const address = objectAddress(request.url ?? '', request.headers.host, options.bucket);
     if (!address.ok) {
       request.resume();
@@ -223,7 +280,7 @@ export function s3Guard(options: GuardOptions) {
       return;
     }
     if (method === 'OPTIONS') preflight(request, response);
-    else if (method === 'PUT') await write(options, address.key, request, response);
+    else if (method === 'PUT') await write(options, address.key, address.path, request, response);
     else await read(options, address.key, request, response);
   };
 }

@@ -1,6 +1,15 @@
 /** What a request to the local S3 addresses, or why it is refused. */
 export type ObjectAddress =
-  { ok: true; key: string } | { ok: false; status: number; code: string; message: string };
+  | {
+      ok: true;
+      key: string;
+      /**
+       * The path of that key, made anew from it: what an upload's signature must cover, so
+       * that a signature holds for the one object the request acts on however it was encoded.
+       */
+      path: string;
+    }
+  | { ok: false; status: number; code: string; message: string };
 
 const MAX_KEY_LENGTH = 1024;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
@@ -31,11 +40,14 @@ export function objectAddress(
   bucket: string,
 ): ObjectAddress {
   if (!target.startsWith('/')) return refuse(400, 'InvalidURI', 'Bad request target');
+  // A signer drops a fragment that the address would keep.
+  if (target.includes('#')) return refuse(400, 'InvalidURI', 'A fragment is not served');
   if (target.includes('?')) {
     return refuse(400, 'InvalidArgument', 'Query parameters and sub-resources are not served');
   }
   const hostname = (host ?? '').replace(/:\d+$/, '').toLowerCase();
   let rawKey: string;
+  let prefix = '/';
   if (hostname === `${bucket}.s3.localhost`) {
     rawKey = target.slice(1);
   } else if (hostname.endsWith('.s3.localhost')) {
@@ -47,6 +59,7 @@ export function objectAddress(
       return refuse(404, 'NoSuchBucket', 'The specified bucket does not exist');
     }
     rawKey = slash < 0 ? '' : target.slice(slash + 1);
+    prefix = `/${encodeURIComponent(bucket)}/`;
   }
   if (rawKey === '') return refuse(405, 'MethodNotAllowed', 'Bucket operations are not served');
   const key = decoded(rawKey);
@@ -56,7 +69,7 @@ export function objectAddress(
   if (key.split('/').some((segment) => segment === '' || segment === '.' || segment === '..')) {
     return refuse(400, 'InvalidURI', 'The key holds an empty, "." or ".." segment');
   }
-  return { ok: true, key };
+  return { ok: true, key, path: prefix + encodeKey(key) };
 }
 
 /** The key as the file store behind the guard is to get it: each segment percent-encoded. */

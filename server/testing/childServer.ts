@@ -21,4 +21,4 @@ process.on('message', async (message) => {
 });
 // An orphaned server must not outlive the test that started it.
 process.on('disconnect', () => process.exit(0));
-process.send?.({ ddpUrl: server.ddpUrl });
+process.send?.({ ddpUrl: server.ddpUrl, url: server.url, s3: server.s3 });

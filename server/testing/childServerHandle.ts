@@ -1,16 +1,27 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
+import type { LocalS3Address } from '../appConfig';
 import type { ServerSettings } from '../settings';
 
 export interface ChildServer {
   ddpUrl: string;
+  /** The app's address, and the local S3's when it runs. */
+  url: string;
+  s3: LocalS3Address | null;
+  /** The server's process, whose open descriptors a test may count. */
+  pid: number;
   /** Heap and resident size of the server's process after a full collection. */
   memory(): Promise<NodeJS.MemoryUsage>;
   close(): Promise<void>;
 }
 
-type Reply = { ddpUrl?: string; memory?: NodeJS.MemoryUsage };
+type Reply = {
+  ddpUrl?: string;
+  url?: string;
+  s3?: LocalS3Address | null;
+  memory?: NodeJS.MemoryUsage;
+};
 
 function reply(child: ChildProcess, field: keyof Reply, timeoutMs = 30_000): Promise<Reply> {
   return new Promise((done, fail) => {
@@ -33,9 +44,12 @@ export async function startChildServer(settings: Partial<ServerSettings>): Promi
     execArgv: ['--import', 'tsx', '--expose-gc'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  const { ddpUrl } = await reply(child, 'ddpUrl');
+  const { ddpUrl, url, s3 } = await reply(child, 'ddpUrl');
   return {
     ddpUrl: ddpUrl!,
+    url: url!,
+    s3: s3 ?? null,
+    pid: child.pid!,
     async memory() {
       child.send('memory');
       return (await reply(child, 'memory')).memory!;

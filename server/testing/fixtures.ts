@@ -41,6 +41,7 @@ export async function startTestServer(
     s3Enabled: false,
     signInDelayMs: 0,
     maxConnectionsPerAddress: 10_000,
+    maxHttpConnectionsPerAddress: 10_000,
     ...overrides,
     dataDir,
   });

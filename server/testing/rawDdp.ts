@@ -37,9 +37,10 @@ export class RawDdp {
     );
   }
 
-  static open(url: string): Promise<RawDdp> {
+  /** Opens a socket, from a chosen local address when `localAddress` is given. */
+  static open(url: string, options: { localAddress?: string } = {}): Promise<RawDdp> {
     return new Promise((done, fail) => {
-      const socket = new WebSocket(url);
+      const socket = new WebSocket(url, options);
       const peer = new RawDdp(socket);
       socket.once('open', () => done(peer));
       socket.once('error', fail);
@@ -47,8 +48,8 @@ export class RawDdp {
   }
 
   /** Opens a socket and completes the handshake. */
-  static async connect(url: string): Promise<RawDdp> {
-    const peer = await RawDdp.open(url);
+  static async connect(url: string, options: { localAddress?: string } = {}): Promise<RawDdp> {
+    const peer = await RawDdp.open(url, options);
     peer.send({ msg: 'connect', version: '1', support: ['1'] });
     await peer.next((frame) => frame.msg === 'connected');
     return peer;

@@ -4,9 +4,14 @@ import { connect } from 'node:net';
  * Sends raw bytes to a loopback port and gives everything that comes back until the server
  * closes the connection (or the time is up), for requests no well-behaved client would send.
  */
-export function rawHttp(port: number, text: string, timeoutMs = 3000): Promise<string> {
+export function rawHttp(
+  port: number,
+  text: string,
+  timeoutMs = 3000,
+  from: { host?: string; localAddress?: string } = {},
+): Promise<string> {
   return new Promise((done, fail) => {
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({ port, host: from.host ?? '127.0.0.1', ...from });
     let answer = '';
     const timer = setTimeout(() => {
       socket.destroy();
