@@ -27,10 +27,26 @@ async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T 
   return { ms: performance.now() - started, value };
 }
 
-/** The shortest of a few timings, the one least disturbed by the rest of the machine. */
-async function fastest(times: number, work: () => Promise<unknown>): Promise<number> {
-  let best = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < times; i++) best = Math.min(best, (await timed(work)).ms);
+/**
+ * The shortest of a few timings of each of two answers, taken turn about (the order swapping
+ * each round), so that both see the same load of the rest of the machine: timed one batch
+ * after the other, a busy moment during one batch alone made equal answers look unequal.
+ */
+async function fastestOfEach(
+  rounds: number,
+  first: () => Promise<unknown>,
+  second: () => Promise<unknown>,
+): Promise<[number, number]> {
+  const best: [number, number] = [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY];
+  const work = [first, second] as const;
+  for (let i = 0; i < rounds; i++) {
+    for (const which of i % 2 === 0 ? [0, 1] : [1, 0]) {
+      best[which] = Math.min(
+        best[which] as number,
+        (await timed(work[which] as () => Promise<unknown>)).ms,
+      );
+    }
+  }
   return best;
 }
 
@@ -86,8 +102,11 @@ describe('failed sign-ins', () => {
     const peer = await server.peer();
     const { demoEmail } = server.settings;
     expect(await login(peer, 'nobody@example.org', 'guess')).toBe('Account not found');
-    const unknown = await fastest(4, () => login(peer, 'nobody@example.org', 'guess'));
-    const wrong = await fastest(4, () => login(peer, demoEmail, 'guess'));
+    const [unknown, wrong] = await fastestOfEach(
+      6,
+      () => login(peer, 'nobody@example.org', 'guess'),
+      () => login(peer, demoEmail, 'guess'),
+    );
     expect(unknown).toBeGreaterThan(wrong * 0.5);
   });
 });
@@ -128,11 +147,17 @@ describe("the partner's booking page and account link", () => {
     const customer = await server.demo();
     const validate = (email: string) =>
       customer.reason('Tressora.validate', { email, password: 'guess' });
-    const unknownLink = await fastest(4, () => validate('nobody@example.org'));
-    const wrongLink = await fastest(4, () => validate(partnerEmail));
+    const [unknownLink, wrongLink] = await fastestOfEach(
+      6,
+      () => validate('nobody@example.org'),
+      () => validate(partnerEmail),
+    );
     expect(unknownLink).toBeGreaterThan(wrongLink * 0.5);
-    const unknownPage = await fastest(4, () => bookingPage('nobody@example.org', 'guess'));
-    const wrongPage = await fastest(4, () => bookingPage(partnerEmail, 'guess'));
+    const [unknownPage, wrongPage] = await fastestOfEach(
+      6,
+      () => bookingPage('nobody@example.org', 'guess'),
+      () => bookingPage(partnerEmail, 'guess'),
+    );
     expect(unknownPage).toBeGreaterThan(wrongPage * 0.5);
   });
 });
