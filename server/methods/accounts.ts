@@ -5,15 +5,7 @@ import { MethodError } from '../ddp/errors';
 import type { Method, MethodContext } from '../ddp/types';
 import type { Services } from '../services';
 import { type Account, normaliseEmail } from '../store/accounts';
-import {
-  booleanArg,
-  digestOf,
-  idArg,
-  invalid,
-  optionalTextArg,
-  recordArg,
-  textArg,
-} from './arguments';
+import { booleanArg, digestOf, idArg, invalid, nameArg, recordArg, textArg } from './arguments';
 import { isSuspended, SESSION_EXPIRED, SUSPENDED } from './session';
 import { beginAttempt } from './signInAttempts';
 
@@ -23,6 +15,12 @@ export const EMAIL_IN_USE = 'Email address already in use';
 export const SESSION_NOT_FOUND = 'Session not found, please sign in again';
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
+/**
+ * Control characters (NUL among them) and the marks that turn the direction of text, which
+ * would make an address show as another one in a list or a message.
+ */
+const UNSAFE_IN_EMAIL = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+export const INVALID_EMAIL = 'Invalid email address';
 const PICTURE = /^data:image\/(?:jpeg|png|webp);base64,[A-Za-z0-9+/]+=*$/;
 
 function loginResult(account: Account, token: string, expiresAt: number): ValueRecord {
@@ -84,8 +82,11 @@ async function passwordLogin(context: MethodContext, services: Services, request
 
 /** The profile a new account starts with: only the fields a customer may set themselves. */
 function newProfile(given: ValueRecord, email: string): ValueRecord {
-  const forename = textArg(given['forename'], 'the forename', { max: 100, required: true }).trim();
-  const surname = (optionalTextArg(given['surname'], 'the surname', { max: 100 }) ?? '').trim();
+  const forename = nameArg(given['forename'], 'the forename', { max: 100, required: true });
+  const surname =
+    given['surname'] === undefined || given['surname'] === null
+      ? ''
+      : nameArg(given['surname'], 'the surname', { max: 100 });
   const profile: ValueRecord = {
     forename,
     surname,
@@ -132,6 +133,7 @@ export function accountMethods(services: Services): Record<string, Method> {
       const email = textArg(request['email'], 'the email address', { max: 254, required: true })
         .trim()
         .toLowerCase();
+      if (UNSAFE_IN_EMAIL.test(email)) throw new MethodError(INVALID_EMAIL, 400);
       if (!EMAIL.test(email)) throw new MethodError('Please enter a valid email address', 400);
       const digest = digestOf(request['password']);
       if (digest === null) throw new MethodError(INVALID_PASSWORD, 400);
