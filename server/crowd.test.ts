@@ -18,6 +18,8 @@ const relaxed: Partial<ServerSettings> = {
   signInDelayMs: 0,
   maxConnectionsPerAddress: 10_000,
   maxConnections: 10_000,
+  maxRegistrationsPerAddress: 0,
+  maxRegistrations: 0,
 };
 
 const email = (n: number) => `crowd-${n}@loopback.example`;

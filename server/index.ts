@@ -9,6 +9,7 @@ import { DDP_PATH, DdpServer, refuseUpgrade } from './ddp/server';
 import { requestHandler } from './http';
 import { closeServer, failedRequest, listen } from './listening';
 import { methods } from './methods';
+import { RegistrationQuota } from './methods/registrationQuota';
 import { HostPolicy, originOf, urlHost } from './origin';
 import { PartnerStore } from './partner/store';
 import { PasswordVault } from './partner/vault';
@@ -65,6 +66,13 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
     settings,
     passwords,
     signIns,
+    registrations: new RegistrationQuota({
+      perAddress: settings.maxRegistrationsPerAddress,
+      inAll: settings.maxRegistrations,
+      pictureBytes: settings.maxRegistrationPictureBytes,
+      windowMs: 60 * 60 * 1000,
+      now: settings.now,
+    }),
     endSessions: (hashes) => ddp?.endTokens(hashes),
   };
   let http: Server | undefined;

@@ -7,7 +7,7 @@ import type { Services } from '../services';
 import { type Account, normaliseEmail } from '../store/accounts';
 import { booleanArg, digestOf, idArg, invalid, nameArg, recordArg, textArg } from './arguments';
 import { isSuspended, SESSION_EXPIRED, SUSPENDED } from './session';
-import { beginAttempt } from './signInAttempts';
+import { beginAttempt, TOO_MANY_ATTEMPTS } from './signInAttempts';
 
 export const ACCOUNT_NOT_FOUND = 'Account not found';
 export const INVALID_PASSWORD = 'Invalid password';
@@ -128,7 +128,7 @@ export function accountMethods(services: Services): Record<string, Method> {
       return true;
     },
 
-    async registerUser(_context, params): Promise<Value> {
+    async registerUser(context, params): Promise<Value> {
       const request = recordArg(params[0], 'the registration');
       const email = textArg(request['email'], 'the email address', { max: 254, required: true })
         .trim()
@@ -144,13 +144,24 @@ export function accountMethods(services: Services): Record<string, Method> {
       const profile = newProfile(recordArg(request['profile'], 'the profile'), email);
       if (services.accounts.byEmail(organisationId, email))
         throw new MethodError(EMAIL_IN_USE, 403);
-      const account = services.accounts.create({
-        organisationId,
-        email,
-        passwordHash: await services.passwords.hash(digest),
-        profile,
-        createdAt: services.settings.now(),
-      });
+      const image = profile['image'];
+      const giveBack = services.registrations.take(
+        context.address,
+        typeof image === 'string' ? image.length : 0,
+      );
+      if (!giveBack) throw new MethodError(TOO_MANY_ATTEMPTS, 429);
+      let account: Account | null = null;
+      try {
+        account = services.accounts.create({
+          organisationId,
+          email,
+          passwordHash: await services.passwords.hash(digest),
+          profile,
+          createdAt: services.settings.now(),
+        });
+      } finally {
+        if (!account) giveBack();
+      }
       // Checked again at the insert: two registrations may race past the check above.
       if (!account) throw new MethodError(EMAIL_IN_USE, 403);
       return account.id;
