@@ -188,11 +188,14 @@ describe('signing in, registering and signing out', () => {
       ['a line break inside', 'two\nlines@example.org'],
       ['a right-to-left override', 'gro.elpmaxe\u202e@evil.example'],
       ['a directional isolate', 'isolate\u2067@example.org'],
-    ].map(([what, email]) => [
-      `an address with ${what}`,
-      registration(email as string),
-      'Invalid email address',
-    ]),
+    ].map(
+      ([what, email]) =>
+        [
+          `an address with ${what}`,
+          registration(email as string),
+          'Invalid email address',
+        ] as const,
+    ),
     [
       'a forename of 101 characters',
       registration('f@example.org', 'x', { forename: '\u{1F487}'.repeat(101) }),
