@@ -181,21 +181,6 @@ describe('signing in, registering and signing out', () => {
       { ...registration('e@example.org'), profile: 'me' },
       'Invalid argument: the profile must be an object',
     ],
-    ...[
-      ['a NUL', 'nul\u0000@example.org'],
-      ['a bell', 'bell\u0007@example.org'],
-      ['a C1 control', 'next\u0085line@example.org'],
-      ['a line break inside', 'two\nlines@example.org'],
-      ['a right-to-left override', 'gro.elpmaxe\u202e@evil.example'],
-      ['a directional isolate', 'isolate\u2067@example.org'],
-    ].map(
-      ([what, email]) =>
-        [
-          `an address with ${what}`,
-          registration(email as string),
-          'Invalid email address',
-        ] as const,
-    ),
     [
       'a forename of 101 characters',
       registration('f@example.org', 'x', { forename: '\u{1F487}'.repeat(101) }),
@@ -204,6 +189,18 @@ describe('signing in, registering and signing out', () => {
   ])('refuses to register %s', async (_what, request, reason) => {
     const peer = await server.peer();
     expect(await peer.reason('registerUser', request)).toBe(reason);
+  });
+
+  it.each([
+    ['a NUL', 'nul\u0000@example.org'],
+    ['a bell', 'bell\u0007@example.org'],
+    ['a C1 control', 'next\u0085line@example.org'],
+    ['a line break inside', 'two\nlines@example.org'],
+    ['a right-to-left override', 'gro.elpmaxe\u202e@evil.example'],
+    ['a directional isolate', 'isolate\u2067@example.org'],
+  ])('refuses to register an address with %s', async (_what, email) => {
+    const peer = await server.peer();
+    expect(await peer.reason('registerUser', registration(email))).toBe('Invalid email address');
   });
 
   it('measures names in characters once trimmed, not in UTF-16 units', async () => {
