@@ -53,7 +53,7 @@ export interface ServerSettings {
   maxBytesPerSecond: number;
   /** Bytes sent to a connection that its client has not read yet; past it the connection is closed with 1008. */
   maxSendBufferBytes: number;
-  /** The same over all connections; past it, a connection holding more than its even share is closed. */
+  /** The same over all connections; past it, the connections holding most are closed until it is under. */
   maxTotalSendBufferBytes: number;
   /** Subscriptions of the same publication one connection may hold; a further one replaces the oldest. */
   maxSubscriptionsPerPublication: number;

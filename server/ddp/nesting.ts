@@ -28,3 +28,28 @@ export function nestsDeeperThan(text: string, limit: number): boolean {
   }
   return false;
 }
+
+const COMMA = 0x2c;
+
+/**
+ * Whether the JSON text holds more than `limit` values in its objects and lists, counted
+ * without parsing (each container and each comma outside strings). Parsing costs about one
+ * allocation per value: eight megabytes of empty objects take the parser most of a second,
+ * eight megabytes of one picture's text a few milliseconds.
+ */
+export function holdsMoreValuesThan(text: string, limit: number): boolean {
+  let values = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (inString) {
+      if (code === BACKSLASH) i++;
+      else if (code === QUOTE) inString = false;
+    } else if (code === QUOTE) {
+      inString = true;
+    } else if (code === OPEN_BRACE || code === OPEN_BRACKET || code === COMMA) {
+      if (++values > limit) return true;
+    }
+  }
+  return false;
+}

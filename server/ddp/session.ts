@@ -1,12 +1,16 @@
+import type { Duplex } from 'node:stream';
 import type { RawData, WebSocket } from 'ws';
 import type { Value, ValueRecord } from '../../value';
 import type { ChangeScope } from '../store/changes';
 import type { Doc } from '../store/documents';
 import { ByteRate } from './byteRate';
 import { INTERNAL_ERROR, MethodError } from './errors';
+import { FrameHeaders } from './frameHeaders';
+import type { LargeFrameSlots } from './largeFrameSlots';
 import { type ClientMessage, type Decoded, decode, SUPPORTED_VERSIONS } from './messages';
-import { nestsDeeperThan } from './nesting';
+import { holdsMoreValuesThan, nestsDeeperThan } from './nesting';
 import type { Method, MethodContext, Publication } from './types';
+import type { Holder, UnsentBytes } from './unsentBytes';
 import { SessionView } from './view';
 
 /** Offending messages longer than this are not echoed back in error messages. */
@@ -15,6 +19,8 @@ const MAX_ECHO = 4096;
 const READ_AT_ONCE_BYTES = 1024;
 /** How long a client has to finish closing before its socket is cut. */
 const CLOSE_GRACE_MS = 1000;
+/** Values a frame above the plain limit may hold: a registration with its picture needs a few dozen. */
+export const LARGE_FRAME_MAX_VALUES = 1024;
 
 /**
  * The methods that may carry a picture (registration's profile picture as a data URL), and so
@@ -26,6 +32,10 @@ export const PICTURE_METHODS: ReadonlySet<string> = new Set(['registerUser']);
 export interface SessionLimits {
   readonly maxFrameBytes: number;
   readonly maxPlainFrameBytes: number;
+  readonly maxLargeFrames: number;
+  readonly largeFrameTimeoutMs: number;
+  readonly maxSendBufferBytes: number;
+  readonly maxTotalSendBufferBytes: number;
   readonly maxNesting: number;
   readonly maxPendingCalls: number;
   readonly maxPendingBytes: number;
@@ -42,6 +52,11 @@ export interface SessionOptions {
   readonly methods: ReadonlyMap<string, Method>;
   readonly publications: ReadonlyMap<string, Publication>;
   readonly limits: SessionLimits;
+  /** The socket under the WebSocket, whose frame headers are read as they arrive. */
+  readonly raw: Duplex;
+  /** The places for large frames and the count of unsent bytes, shared by all connections. */
+  readonly largeFrames: LargeFrameSlots;
+  readonly unsent: UnsentBytes;
   readonly log: (line: string) => void;
   readonly onClose: (session: DdpSession) => void;
 }
@@ -60,6 +75,16 @@ interface Subscription {
   publication: Publication;
 }
 
+/** A frame above the plain limit, from its header until it has been dealt with. */
+interface LargeFrame {
+  /** Resolves, once it is this frame's turn, with what gives its place back. */
+  readonly place: Promise<() => void>;
+  /** Lets this connection's next large frame have its turn. */
+  readonly finished: () => void;
+  arrived: boolean;
+  done: boolean;
+}
+
 /** A call waiting for its turn, and what it holds of the connection's allowance. */
 interface Pending {
   bytes: number;
@@ -67,7 +92,7 @@ interface Pending {
 }
 
 /** One client's DDP conversation over one socket. */
-export class DdpSession implements MethodContext {
+export class DdpSession implements MethodContext, Holder {
   userId: string | null = null;
   tokenHash: string | null = null;
   private phase = Phase.Opening;
@@ -78,8 +103,21 @@ export class DdpSession implements MethodContext {
   private pendingBytes = 0;
   private running = false;
   private readonly rate: ByteRate;
-  private paused = false;
+  /** Why the socket is not being read; it is read again once nothing is left here. */
+  private readonly pausedFor = new Set<string>();
   private timers = new Set<NodeJS.Timeout>();
+  /**
+   * The large frames whose header came and whose message has not been delivered yet: the
+   * headers are read a chunk ahead of the library, so the next header may come before the
+   * message of the one before.
+   */
+  private readonly receivingLarge: LargeFrame[] = [];
+  /** Whether the message now arriving was announced as large. */
+  private announcedLarge = false;
+  /** Settles once the connection's latest large frame has been dealt with. */
+  private lastLarge: Promise<void> = Promise.resolve();
+  private readonly largeFrames = new Set<LargeFrame>();
+  private largeCount = 0;
   private heartbeat: NodeJS.Timeout | undefined;
   private awaitingPong = false;
   private pings = 0;
@@ -106,6 +144,20 @@ export class DdpSession implements MethodContext {
     });
     socket.on('error', (error) => options.log(`DDP ${this.id}: socket error: ${error.message}`));
     socket.on('close', () => this.closed());
+    // Ahead of the WebSocket library's own listener: a frame is judged by the length its header
+    // announces before the library has buffered any of its payload.
+    const headers = new FrameHeaders((bytes, fresh) => this.announced(bytes, fresh));
+    options.raw.prependListener('data', (chunk: Buffer) => {
+      try {
+        headers.feed(chunk);
+      } catch (error) {
+        options.log(`DDP ${this.id}: closing after a frame header failed: ${String(error)}`);
+        this.close();
+      }
+    });
+    options.raw.on('drain', () => {
+      if (this.phase !== Phase.Closed) this.countUnsent();
+    });
     if (limits.connectTimeoutMs > 0) {
       this.later(limits.connectTimeoutMs, () => {
         if (this.phase !== Phase.Opening) return;
@@ -146,7 +198,7 @@ export class DdpSession implements MethodContext {
 
   /** Runs again every publication watching the collection, once however many subscribe to it. */
   refresh(collection: string, scope: ChangeScope = {}): void {
-    if (this.subscriptions.size === 0) return;
+    if (this.phase === Phase.Closed || this.subscriptions.size === 0) return;
     if (scope.userId !== undefined && scope.userId !== this.userId) return;
     this.publishAll((publication) => publication.watches.includes(collection));
   }
@@ -158,6 +210,8 @@ export class DdpSession implements MethodContext {
   private publishAll(which: (publication: Publication) => boolean): void {
     const computed = new Map<string, Doc[] | null>();
     for (const [id, subscription] of [...this.subscriptions]) {
+      // A connection closed along the way (its client not reading, say) is computed no further.
+      if (this.phase === Phase.Closed) return;
       if (!this.subscriptions.has(id) || !which(subscription.publication)) continue;
       this.publish(id, subscription, computed);
     }
@@ -172,6 +226,7 @@ export class DdpSession implements MethodContext {
     subscription: Subscription,
     computed: Map<string, Doc[] | null> = new Map(),
   ): boolean {
+    if (this.phase === Phase.Closed) return false;
     let docs = computed.get(subscription.name);
     if (docs === undefined) {
       try {
@@ -194,6 +249,25 @@ export class DdpSession implements MethodContext {
   send(message: ValueRecord): void {
     if (this.phase === Phase.Closed || this.socket.readyState !== this.socket.OPEN) return;
     this.socket.send(JSON.stringify(message));
+    this.countUnsent();
+  }
+
+  /**
+   * Whatever the client has not read yet stays in this process: past the bound, the connection
+   * is closed. Its bytes stay counted until the socket is gone.
+   */
+  private countUnsent(): void {
+    if (this.options.unsent.hold(this, this.socket.bufferedAmount)) return;
+    if (this.phase === Phase.Closed) return;
+    this.options.log(`DDP ${this.id}: the client reads too little of what it is sent, closing`);
+    this.pauseFor('closing');
+    this.close(1008, 'Too much unread');
+  }
+
+  /** Ends the connection at once, for the server holds too many unsent bytes in all. */
+  shed(): void {
+    this.options.log(`DDP ${this.id}: too much unsent over all connections, ending this one`);
+    this.close();
   }
 
   /** Ends the connection: with a close frame when a code is given, else at once. */
@@ -201,6 +275,7 @@ export class DdpSession implements MethodContext {
     const wasOpen = this.phase !== Phase.Closed;
     this.phase = Phase.Closed;
     this.dropPending();
+    this.dropLarge();
     if (code !== undefined && wasOpen && this.socket.readyState === this.socket.OPEN) {
       this.socket.close(code, reason);
       this.later(CLOSE_GRACE_MS, () => this.socket.terminate());
@@ -209,7 +284,7 @@ export class DdpSession implements MethodContext {
     this.socket.terminate();
   }
 
-  private later(ms: number, run: () => void): void {
+  private later(ms: number, run: () => void): NodeJS.Timeout {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       try {
@@ -220,6 +295,87 @@ export class DdpSession implements MethodContext {
     }, ms);
     timer.unref();
     this.timers.add(timer);
+    return timer;
+  }
+
+  private cancel(timer: NodeJS.Timeout): void {
+    clearTimeout(timer);
+    this.timers.delete(timer);
+  }
+
+  private pauseFor(reason: string): void {
+    if (this.pausedFor.size === 0) this.socket.pause();
+    this.pausedFor.add(reason);
+  }
+
+  private resumeFrom(reason: string): void {
+    if (!this.pausedFor.delete(reason) || this.pausedFor.size > 0) return;
+    if (this.phase !== Phase.Closed) this.socket.resume();
+  }
+
+  // --- large frames ---
+
+  /**
+   * A data frame's header came: `bytes` announced so far for its message. Only a connected
+   * client may send a message above the plain limit, one at a time, and only while one of the
+   * server's few places for them is free; else its socket is not read until one is. A larger
+   * one, or one before connect, ends the connection before its payload is read.
+   */
+  private announced(bytes: number, fresh: boolean): void {
+    if (this.phase === Phase.Closed) return;
+    const { limits } = this.options;
+    if (fresh) this.announcedLarge = false;
+    if (bytes <= limits.maxPlainFrameBytes || this.announcedLarge) {
+      if (bytes > limits.maxFrameBytes) this.refuseFrame('Frame too large');
+      return;
+    }
+    if (bytes > limits.maxFrameBytes || this.phase !== Phase.Connected) {
+      this.refuseFrame(this.phase === Phase.Connected ? 'Frame too large' : 'Connect first');
+      return;
+    }
+    this.announcedLarge = true;
+    const previous = this.lastLarge;
+    let finished = () => {};
+    this.lastLarge = new Promise((done) => {
+      finished = done;
+    });
+    const frame: LargeFrame = {
+      place: previous.then(() => this.options.largeFrames.acquire()),
+      finished,
+      arrived: false,
+      done: false,
+    };
+    this.largeFrames.add(frame);
+    this.receivingLarge.push(frame);
+    const reason = `large frame ${++this.largeCount}`;
+    this.pauseFor(reason);
+    void frame.place.then(() => this.resumeFrom(reason));
+    const timer = this.later(limits.largeFrameTimeoutMs, () => {
+      if (frame.arrived || frame.done) return;
+      this.options.log(`DDP ${this.id}: a large frame did not arrive in time, closing`);
+      this.refuseFrame('Frame too slow', 1008);
+    });
+    void this.lastLarge.then(() => this.cancel(timer));
+  }
+
+  /** Ends the connection over a frame without reading any more of it. */
+  private refuseFrame(reason: string, code = 1009): void {
+    this.options.log(`DDP ${this.id}: refused a frame (${reason}), closing`);
+    this.pauseFor('closing');
+    this.close(code, reason);
+  }
+
+  private finishLarge(frame: LargeFrame): void {
+    if (frame.done) return;
+    frame.done = true;
+    this.largeFrames.delete(frame);
+    void frame.place.then((giveBack) => giveBack());
+    frame.finished();
+  }
+
+  private dropLarge(): void {
+    this.receivingLarge.length = 0;
+    for (const frame of [...this.largeFrames]) this.finishLarge(frame);
   }
 
   private receive(data: RawData, isBinary: boolean): void {
@@ -231,29 +387,43 @@ export class DdpSession implements MethodContext {
         ? data
         : Buffer.from(data);
     this.holdBack(this.rate.take(buffer.length));
+    const large = buffer.length > this.options.limits.maxPlainFrameBytes;
+    const frame = large ? this.receivingLarge.shift() : undefined;
+    if (large && !frame) {
+      // Every large message was announced by its header; this one was not.
+      this.refuseFrame('Frame too large');
+      return;
+    }
+    if (frame) frame.arrived = true;
     if (isBinary) {
       this.send({ msg: 'error', reason: 'Bad request: frames must be text' });
+      if (frame) this.finishLarge(frame);
       return;
     }
     const text = buffer.toString('utf8');
-    if (buffer.length <= READ_AT_ONCE_BYTES) {
+    if (!frame && buffer.length <= READ_AT_ONCE_BYTES) {
       void this.read(text, buffer.length, false);
       return;
     }
     // A large frame is kept as it came and read when its turn comes, so that frames piling up
     // behind a slow call cost their bytes and no more.
-    this.enqueue(buffer.length, () => this.read(text, buffer.length, true));
+    this.enqueue(buffer.length, async () => {
+      if (!frame) return this.read(text, buffer.length, true);
+      await frame.place;
+      try {
+        if (this.phase === Phase.Closed) return;
+        await this.read(text, buffer.length, true);
+      } finally {
+        this.finishLarge(frame);
+      }
+    });
   }
 
   /** Stops reading from a client that sends faster than its byte rate, for as long as it took. */
   private holdBack(waitMs: number): void {
-    if (waitMs <= 0 || this.paused) return;
-    this.paused = true;
-    this.socket.pause();
-    this.later(waitMs, () => {
-      this.paused = false;
-      if (this.phase !== Phase.Closed) this.socket.resume();
-    });
+    if (waitMs <= 0 || this.pausedFor.has('rate')) return;
+    this.pauseFor('rate');
+    this.later(waitMs, () => this.resumeFrom('rate'));
   }
 
   /** Reads one text frame and acts on it; `inTurn` when it comes from the queue. */
@@ -261,6 +431,10 @@ export class DdpSession implements MethodContext {
     const { limits } = this.options;
     if (nestsDeeperThan(text, limits.maxNesting)) {
       this.send({ msg: 'error', reason: 'Bad request: the frame nests too deeply' });
+      return;
+    }
+    if (bytes > limits.maxPlainFrameBytes && holdsMoreValuesThan(text, LARGE_FRAME_MAX_VALUES)) {
+      this.send({ msg: 'error', reason: 'Bad request: the frame holds too many values' });
       return;
     }
     const decoded = decode(text);
@@ -490,6 +664,8 @@ export class DdpSession implements MethodContext {
     this.timers.clear();
     this.phase = Phase.Closed;
     this.dropPending();
+    this.dropLarge();
+    this.options.unsent.release(this);
     this.subscriptions.clear();
     this.options.onClose(this);
   }
