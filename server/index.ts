@@ -49,12 +49,14 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
   const db = openDatabase(settings.dataDir);
   const feed = new ChangeFeed();
   let ddp: DdpServer | undefined;
-  const passwords = new PasswordHasher(settings.maxConcurrentHashes);
+  const passwords = new PasswordHasher(settings.maxConcurrentHashes, settings.maxWaitingHashes);
   const signIns = new SignInThrottle({
     delayMs: settings.signInDelayMs,
     maxDelayMs: settings.maxSignInDelayMs,
     memoryMs: settings.signInMemoryMs,
     now: settings.now,
+    parallel: settings.maxConcurrentHashes,
+    maxSharedDelayMs: settings.maxEmailDelayMs,
   });
   const hosts = new HostPolicy(settings.host, settings.allowedHosts);
   const services: Services = {

@@ -5,6 +5,14 @@ export interface ThrottleOptions {
   /** A key's failures are forgotten this long after its last one. */
   memoryMs: number;
   now: () => number;
+  /**
+   * Attempts on one key that may be under way at once before the next is spaced out as if they
+   * were failing (1 when absent): as many as hashes run at once, so that customers signing in
+   * together from one address are not taken for one guesser.
+   */
+  parallel?: number;
+  /** Longest wait a key shared by all client addresses (an e-mail address) puts on an attempt. */
+  maxSharedDelayMs?: number;
 }
 
 /** What is throttled: a key, and whether a success clears its failures. */
@@ -15,6 +23,12 @@ export interface ThrottleKey {
    * not reset the count of their guesses at the others.
    */
   clearedBySuccess: boolean;
+  /**
+   * Failures on it may come from any client address (it is an e-mail address): the wait it
+   * puts on an attempt is capped at `maxSharedDelayMs`, so that an outsider's guesses cannot
+   * lock its owner out. The guesser's own address still waits the full delay.
+   */
+  shared?: boolean;
 }
 
 export interface Attempt {
@@ -48,12 +62,21 @@ export class SignInThrottle {
 
   constructor(private readonly options: ThrottleOptions) {}
 
-  private delayAfter(failures: number): number {
+  private delayAfter(failures: number, key?: ThrottleKey): number {
     if (failures <= 0) return 0;
-    return Math.min(
-      this.options.delayMs * 2 ** Math.min(failures - 1, 30),
-      this.options.maxDelayMs,
-    );
+    return Math.min(this.options.delayMs * 2 ** Math.min(failures - 1, 30), this.capOf(key));
+  }
+
+  private capOf(key: ThrottleKey | undefined): number {
+    const { maxDelayMs, maxSharedDelayMs } = this.options;
+    return key?.shared && maxSharedDelayMs !== undefined
+      ? Math.min(maxSharedDelayMs, maxDelayMs)
+      : maxDelayMs;
+  }
+
+  /** The attempts under way on the entry that count as failures to come. */
+  private toCome(entry: Entry): number {
+    return Math.max(0, entry.inflight - (this.options.parallel ?? 1) + 1);
   }
 
   private entry(key: string, now: number): Entry {
@@ -85,34 +108,43 @@ export class SignInThrottle {
     if (this.options.delayMs <= 0) return NOTHING;
     const now = this.options.now();
     const entries = keys.map(({ key }) => this.entry(key, now));
-    const start = Math.max(now, ...entries.map((entry) => entry.slot));
+    const turns = entries.map((entry, index) =>
+      keys[index]?.shared ? Math.min(entry.slot, now + this.capOf(keys[index])) : entry.slot,
+    );
+    const start = Math.max(now, ...turns);
     if (start - now > this.options.maxDelayMs) return null;
-    for (const entry of entries) {
+    entries.forEach((entry, index) => {
       entry.inflight++;
       entry.last = now;
-      entry.slot = Math.max(entry.slot, start + this.delayAfter(entry.failures + entry.inflight));
-    }
+      entry.slot = Math.max(
+        entry.slot,
+        start + this.delayAfter(entry.failures + this.toCome(entry), keys[index]),
+      );
+    });
     if (start > now) await new Promise((done) => setTimeout(done, start - now));
     let ended = false;
     const end = (failed: boolean) => {
       if (ended) return;
       ended = true;
       const at = this.options.now();
-      keys.forEach(({ clearedBySuccess }, index) => {
+      keys.forEach((key, index) => {
         const entry = entries[index] as Entry;
         entry.inflight--;
         entry.last = at;
         if (failed) {
           entry.failures++;
           entry.lastFailure = at;
-          entry.slot = Math.max(entry.slot, at + this.delayAfter(entry.failures + entry.inflight));
+          entry.slot = Math.max(
+            entry.slot,
+            at + this.delayAfter(entry.failures + this.toCome(entry), key),
+          );
           return;
         }
-        if (clearedBySuccess) entry.failures = 0;
+        if (key.clearedBySuccess) entry.failures = 0;
         // A success gives back the turn it held; only the failures keep the key waiting.
         if (entry.inflight === 0) {
           entry.slot =
-            entry.failures === 0 ? 0 : entry.lastFailure + this.delayAfter(entry.failures);
+            entry.failures === 0 ? 0 : entry.lastFailure + this.delayAfter(entry.failures, key);
         }
       });
     };

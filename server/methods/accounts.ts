@@ -144,6 +144,7 @@ export function accountMethods(services: Services): Record<string, Method> {
       const profile = newProfile(recordArg(request['profile'], 'the profile'), email);
       if (services.accounts.byEmail(organisationId, email))
         throw new MethodError(EMAIL_IN_USE, 403);
+      if (services.passwords.busy) throw new MethodError(TOO_MANY_ATTEMPTS, 429);
       const image = profile['image'];
       const giveBack = services.registrations.take(
         context.address,
