@@ -8,7 +8,7 @@ import { INTERNAL_ERROR, MethodError } from './errors';
 import { FrameHeaders } from './frameHeaders';
 import type { LargeFrameSlots } from './largeFrameSlots';
 import { type ClientMessage, type Decoded, decode, SUPPORTED_VERSIONS } from './messages';
-import { holdsMoreValuesThan, nestsDeeperThan } from './nesting';
+import { costOf } from './nesting';
 import type { Method, MethodContext, Publication } from './types';
 import type { Holder, UnsentBytes } from './unsentBytes';
 import { SessionView } from './view';
@@ -429,12 +429,11 @@ export class DdpSession implements MethodContext, Holder {
   /** Reads one text frame and acts on it; `inTurn` when it comes from the queue. */
   private read(text: string, bytes: number, inTurn: boolean): Promise<void> | void {
     const { limits } = this.options;
-    if (nestsDeeperThan(text, limits.maxNesting)) {
-      this.send({ msg: 'error', reason: 'Bad request: the frame nests too deeply' });
-      return;
-    }
-    if (bytes > limits.maxPlainFrameBytes && holdsMoreValuesThan(text, LARGE_FRAME_MAX_VALUES)) {
-      this.send({ msg: 'error', reason: 'Bad request: the frame holds too many values' });
+    const large = bytes > limits.maxPlainFrameBytes;
+    const cost = costOf(text, limits.maxNesting, large ? LARGE_FRAME_MAX_VALUES : undefined);
+    if (cost !== null) {
+      const reason = cost === 'nesting' ? 'nests too deeply' : 'holds too many values';
+      this.send({ msg: 'error', reason: `Bad request: the frame ${reason}` });
       return;
     }
     const decoded = decode(text);
