@@ -350,6 +350,7 @@ export class DdpSession implements MethodContext, Holder {
     const reason = `large frame ${++this.largeCount}`;
     this.pauseFor(reason);
     void frame.place.then(() => this.resumeFrom(reason));
+    if (limits.largeFrameTimeoutMs <= 0) return;
     const timer = this.later(limits.largeFrameTimeoutMs, () => {
       if (frame.arrived || frame.done) return;
       this.options.log(`DDP ${this.id}: a large frame did not arrive in time, closing`);
