@@ -103,6 +103,24 @@ describe('frames above the plain limit', () => {
     expect(await peer.closeCode()).toBe(1009);
   });
 
+  it('may follow the connect at once, in the same packet', async () => {
+    await start();
+    const peer = await RawFrames.open(server.port);
+    const connect = JSON.stringify({ msg: 'connect', version: '1', support: ['1'] });
+    const text = registrationFrame(
+      'at-once',
+      'at-once@example.org',
+      50 * KIB,
+      server.settings.organisationId,
+    );
+    peer.write(Buffer.concat([RawFrames.frame(connect), RawFrames.frame(text)]));
+    expect(JSON.parse(await peer.nextMessage())).toMatchObject({ msg: 'connected' });
+    expect(JSON.parse(await peer.nextMessage())).toMatchObject({
+      id: 'at-once',
+      result: expect.any(String),
+    });
+  });
+
   it('wait for a free place, one at a time, and are then taken', async () => {
     await start({ maxLargeFrames: 1 });
     const { organisationId } = server.settings;

@@ -118,6 +118,14 @@ export class DdpSession implements MethodContext, Holder {
   private lastLarge: Promise<void> = Promise.resolve();
   private readonly largeFrames = new Set<LargeFrame>();
   private largeCount = 0;
+  /** Messages whose first header came, and messages the library delivered. */
+  private announcedMessages = 0;
+  private deliveredMessages = 0;
+  /**
+   * Large frames to judge once the messages before them are delivered: those came in the same
+   * chunk, and the connect that lets a large frame in may be among them.
+   */
+  private readonly toJudge: { after: number; judge: () => void }[] = [];
   private heartbeat: NodeJS.Timeout | undefined;
   private awaitingPong = false;
   private pings = 0;
@@ -324,16 +332,42 @@ export class DdpSession implements MethodContext, Holder {
   private announced(bytes: number, fresh: boolean): void {
     if (this.phase === Phase.Closed) return;
     const { limits } = this.options;
-    if (fresh) this.announcedLarge = false;
+    if (fresh) {
+      this.announcedLarge = false;
+      this.announcedMessages++;
+    }
     if (bytes <= limits.maxPlainFrameBytes || this.announcedLarge) {
       if (bytes > limits.maxFrameBytes) this.refuseFrame('Frame too large');
       return;
     }
-    if (bytes > limits.maxFrameBytes || this.phase !== Phase.Connected) {
-      this.refuseFrame(this.phase === Phase.Connected ? 'Frame too large' : 'Connect first');
+    if (bytes > limits.maxFrameBytes) {
+      this.refuseFrame('Frame too large');
       return;
     }
     this.announcedLarge = true;
+    const after = this.announcedMessages - 1;
+    if (this.deliveredMessages >= after) {
+      this.admitLarge();
+      return;
+    }
+    this.pauseFor('judging');
+    this.toJudge.push({ after, judge: () => this.admitLarge() });
+  }
+
+  /** Judges the large frames whose messages before them have all been delivered. */
+  private judgeWaiting(): void {
+    while ((this.toJudge[0]?.after ?? Number.POSITIVE_INFINITY) <= this.deliveredMessages) {
+      this.toJudge.shift()?.judge();
+    }
+    if (this.toJudge.length === 0) this.resumeFrom('judging');
+  }
+
+  private admitLarge(): void {
+    if (this.phase !== Phase.Connected) {
+      if (this.phase === Phase.Opening) this.refuseFrame('Connect first');
+      return;
+    }
+    const { limits } = this.options;
     const previous = this.lastLarge;
     let finished = () => {};
     this.lastLarge = new Promise((done) => {
@@ -376,11 +410,21 @@ export class DdpSession implements MethodContext, Holder {
 
   private dropLarge(): void {
     this.receivingLarge.length = 0;
+    this.toJudge.length = 0;
     for (const frame of [...this.largeFrames]) this.finishLarge(frame);
   }
 
   private receive(data: RawData, isBinary: boolean): void {
     if (this.phase === Phase.Closed) return;
+    this.deliveredMessages++;
+    try {
+      this.take(data, isBinary);
+    } finally {
+      if (this.toJudge.length > 0) this.judgeWaiting();
+    }
+  }
+
+  private take(data: RawData, isBinary: boolean): void {
     this.awaitingPong = false;
     const buffer = Array.isArray(data)
       ? Buffer.concat(data)
