@@ -5,7 +5,7 @@ import type { ChangeScope } from '../store/changes';
 import type { Doc } from '../store/documents';
 import { ByteRate } from './byteRate';
 import { INTERNAL_ERROR, MethodError } from './errors';
-import { FrameHeaders } from './frameHeaders';
+import { LargeFrameIntake } from './largeFrameIntake';
 import type { LargeFrameSlots } from './largeFrameSlots';
 import { type ClientMessage, type Decoded, decode, SUPPORTED_VERSIONS } from './messages';
 import { costOf } from './nesting';
@@ -75,16 +75,6 @@ interface Subscription {
   publication: Publication;
 }
 
-/** A frame above the plain limit, from its header until it has been dealt with. */
-interface LargeFrame {
-  /** Resolves, once it is this frame's turn, with what gives its place back. */
-  readonly place: Promise<() => void>;
-  /** Lets this connection's next large frame have its turn. */
-  readonly finished: () => void;
-  arrived: boolean;
-  done: boolean;
-}
-
 /** A call waiting for its turn, and what it holds of the connection's allowance. */
 interface Pending {
   bytes: number;
@@ -106,26 +96,7 @@ export class DdpSession implements MethodContext, Holder {
   /** Why the socket is not being read; it is read again once nothing is left here. */
   private readonly pausedFor = new Set<string>();
   private timers = new Set<NodeJS.Timeout>();
-  /**
-   * The large frames whose header came and whose message has not been delivered yet: the
-   * headers are read a chunk ahead of the library, so the next header may come before the
-   * message of the one before.
-   */
-  private readonly receivingLarge: LargeFrame[] = [];
-  /** Whether the message now arriving was announced as large. */
-  private announcedLarge = false;
-  /** Settles once the connection's latest large frame has been dealt with. */
-  private lastLarge: Promise<void> = Promise.resolve();
-  private readonly largeFrames = new Set<LargeFrame>();
-  private largeCount = 0;
-  /** Messages whose first header came, and messages the library delivered. */
-  private announcedMessages = 0;
-  private deliveredMessages = 0;
-  /**
-   * Large frames to judge once the messages before them are delivered: those came in the same
-   * chunk, and the connect that lets a large frame in may be among them.
-   */
-  private readonly toJudge: { after: number; judge: () => void }[] = [];
+  private readonly intake: LargeFrameIntake;
   private heartbeat: NodeJS.Timeout | undefined;
   private awaitingPong = false;
   private pings = 0;
@@ -152,12 +123,28 @@ export class DdpSession implements MethodContext, Holder {
     });
     socket.on('error', (error) => options.log(`DDP ${this.id}: socket error: ${error.message}`));
     socket.on('close', () => this.closed());
+    this.intake = new LargeFrameIntake(
+      {
+        phase: () =>
+          this.phase === Phase.Closed
+            ? 'closed'
+            : this.phase === Phase.Connected
+              ? 'connected'
+              : 'opening',
+        pause: (reason) => this.pauseFor(reason),
+        resume: (reason) => this.resumeFrom(reason),
+        refuse: (reason, code) => this.refuseFrame(reason, code),
+        later: (ms, run) => this.later(ms, run),
+        cancel: (timer) => this.cancel(timer),
+      },
+      limits,
+      options.largeFrames,
+    );
     // Ahead of the WebSocket library's own listener: a frame is judged by the length its header
     // announces before the library has buffered any of its payload.
-    const headers = new FrameHeaders((bytes, fresh) => this.announced(bytes, fresh));
     options.raw.prependListener('data', (chunk: Buffer) => {
       try {
-        headers.feed(chunk);
+        this.intake.feed(chunk);
       } catch (error) {
         options.log(`DDP ${this.id}: closing after a frame header failed: ${String(error)}`);
         this.close();
@@ -283,7 +270,7 @@ export class DdpSession implements MethodContext, Holder {
     const wasOpen = this.phase !== Phase.Closed;
     this.phase = Phase.Closed;
     this.dropPending();
-    this.dropLarge();
+    this.intake.drop();
     if (code !== undefined && wasOpen && this.socket.readyState === this.socket.OPEN) {
       this.socket.close(code, reason);
       this.later(CLOSE_GRACE_MS, () => this.socket.terminate());
@@ -321,78 +308,6 @@ export class DdpSession implements MethodContext, Holder {
     if (this.phase !== Phase.Closed) this.socket.resume();
   }
 
-  // --- large frames ---
-
-  /**
-   * A data frame's header came: `bytes` announced so far for its message. Only a connected
-   * client may send a message above the plain limit, one at a time, and only while one of the
-   * server's few places for them is free; else its socket is not read until one is. A larger
-   * one, or one before connect, ends the connection before its payload is read.
-   */
-  private announced(bytes: number, fresh: boolean): void {
-    if (this.phase === Phase.Closed) return;
-    const { limits } = this.options;
-    if (fresh) {
-      this.announcedLarge = false;
-      this.announcedMessages++;
-    }
-    if (bytes <= limits.maxPlainFrameBytes || this.announcedLarge) {
-      if (bytes > limits.maxFrameBytes) this.refuseFrame('Frame too large');
-      return;
-    }
-    if (bytes > limits.maxFrameBytes) {
-      this.refuseFrame('Frame too large');
-      return;
-    }
-    this.announcedLarge = true;
-    const after = this.announcedMessages - 1;
-    if (this.deliveredMessages >= after) {
-      this.admitLarge();
-      return;
-    }
-    this.pauseFor('judging');
-    this.toJudge.push({ after, judge: () => this.admitLarge() });
-  }
-
-  /** Judges the large frames whose messages before them have all been delivered. */
-  private judgeWaiting(): void {
-    while ((this.toJudge[0]?.after ?? Number.POSITIVE_INFINITY) <= this.deliveredMessages) {
-      this.toJudge.shift()?.judge();
-    }
-    if (this.toJudge.length === 0) this.resumeFrom('judging');
-  }
-
-  private admitLarge(): void {
-    if (this.phase !== Phase.Connected) {
-      if (this.phase === Phase.Opening) this.refuseFrame('Connect first');
-      return;
-    }
-    const { limits } = this.options;
-    const previous = this.lastLarge;
-    let finished = () => {};
-    this.lastLarge = new Promise((done) => {
-      finished = done;
-    });
-    const frame: LargeFrame = {
-      place: previous.then(() => this.options.largeFrames.acquire()),
-      finished,
-      arrived: false,
-      done: false,
-    };
-    this.largeFrames.add(frame);
-    this.receivingLarge.push(frame);
-    const reason = `large frame ${++this.largeCount}`;
-    this.pauseFor(reason);
-    void frame.place.then(() => this.resumeFrom(reason));
-    if (limits.largeFrameTimeoutMs <= 0) return;
-    const timer = this.later(limits.largeFrameTimeoutMs, () => {
-      if (frame.arrived || frame.done) return;
-      this.options.log(`DDP ${this.id}: a large frame did not arrive in time, closing`);
-      this.refuseFrame('Frame too slow', 1008);
-    });
-    void this.lastLarge.then(() => this.cancel(timer));
-  }
-
   /** Ends the connection over a frame without reading any more of it. */
   private refuseFrame(reason: string, code = 1009): void {
     this.options.log(`DDP ${this.id}: refused a frame (${reason}), closing`);
@@ -400,27 +315,12 @@ export class DdpSession implements MethodContext, Holder {
     this.close(code, reason);
   }
 
-  private finishLarge(frame: LargeFrame): void {
-    if (frame.done) return;
-    frame.done = true;
-    this.largeFrames.delete(frame);
-    void frame.place.then((giveBack) => giveBack());
-    frame.finished();
-  }
-
-  private dropLarge(): void {
-    this.receivingLarge.length = 0;
-    this.toJudge.length = 0;
-    for (const frame of [...this.largeFrames]) this.finishLarge(frame);
-  }
-
   private receive(data: RawData, isBinary: boolean): void {
     if (this.phase === Phase.Closed) return;
-    this.deliveredMessages++;
     try {
       this.take(data, isBinary);
     } finally {
-      if (this.toJudge.length > 0) this.judgeWaiting();
+      this.intake.handled();
     }
   }
 
@@ -432,17 +332,15 @@ export class DdpSession implements MethodContext, Holder {
         ? data
         : Buffer.from(data);
     this.holdBack(this.rate.take(buffer.length));
-    const large = buffer.length > this.options.limits.maxPlainFrameBytes;
-    const frame = large ? this.receivingLarge.shift() : undefined;
-    if (large && !frame) {
+    const frame = this.intake.delivered(buffer.length);
+    if (frame === undefined) {
       // Every large message was announced by its header; this one was not.
       this.refuseFrame('Frame too large');
       return;
     }
-    if (frame) frame.arrived = true;
     if (isBinary) {
       this.send({ msg: 'error', reason: 'Bad request: frames must be text' });
-      if (frame) this.finishLarge(frame);
+      if (frame) this.intake.finish(frame);
       return;
     }
     const text = buffer.toString('utf8');
@@ -459,7 +357,7 @@ export class DdpSession implements MethodContext, Holder {
         if (this.phase === Phase.Closed) return;
         await this.read(text, buffer.length, true);
       } finally {
-        this.finishLarge(frame);
+        this.intake.finish(frame);
       }
     });
   }
@@ -708,7 +606,7 @@ export class DdpSession implements MethodContext, Holder {
     this.timers.clear();
     this.phase = Phase.Closed;
     this.dropPending();
-    this.dropLarge();
+    this.intake.drop();
     this.options.unsent.release(this);
     this.subscriptions.clear();
     this.options.onClose(this);
