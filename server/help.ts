@@ -39,7 +39,7 @@ const SETTINGS: readonly (readonly [name: string, meaning: string])[] = [
   ],
   [
     'LARGE_FRAME_TIMEOUT_MS',
-    `time a large frame has to arrive, waiting included (${d.largeFrameTimeoutMs})`,
+    `time a large frame has to arrive, waiting included (${d.largeFrameTimeoutMs}; 0 is no limit)`,
   ],
   ['MAX_NESTING', `deepest bracket nesting of a frame, checked before parsing (${d.maxNesting})`],
   [
