@@ -104,7 +104,7 @@ describe('failed sign-ins', () => {
     const { demoEmail } = server.settings;
     expect(await login(peer, 'nobody@example.org', 'guess')).toBe('Account not found');
     const [unknown, wrong] = await fastestOfEach(
-      6,
+      10,
       () => login(peer, 'nobody@example.org', 'guess'),
       () => login(peer, demoEmail, 'guess'),
     );
@@ -204,13 +204,13 @@ describe("the partner's booking page and account link", () => {
     const validate = (email: string) =>
       customer.reason('Tressora.validate', { email, password: 'guess' });
     const [unknownLink, wrongLink] = await fastestOfEach(
-      6,
+      10,
       () => validate('nobody@example.org'),
       () => validate(partnerEmail),
     );
     expect(unknownLink).toBeGreaterThan(wrongLink * 0.5);
     const [unknownPage, wrongPage] = await fastestOfEach(
-      6,
+      10,
       () => bookingPage('nobody@example.org', 'guess'),
       () => bookingPage(partnerEmail, 'guess'),
     );

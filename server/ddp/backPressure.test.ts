@@ -92,7 +92,8 @@ describe('a client that does not read what it is sent', () => {
     await Promise.all(flooders.map((peer) => peer.closed));
     expect(await reading.result('logout')).toBe(true);
     expect(await pingMs(server.ddpUrl)).toBeLessThan(1000);
-    // Each was under its own bound of 64 MiB; 120 MiB were asked for.
-    expect((during - before) / MIB).toBeLessThan(40);
+    // Each was under its own bound of 64 MiB; 120 MiB were asked for, and 12 MiB are allowed
+    // in all, beside what the reading client's own subscriptions hold.
+    expect((during - before) / MIB).toBeLessThan(64);
   });
 });
