@@ -45,25 +45,6 @@ async function stillAnswers(url: string): Promise<number> {
   return performance.now() - started;
 }
 
-/** Pings on one connection until `done` settles; answers the slowest round trip. */
-async function slowestPing(url: string, done: Promise<unknown>): Promise<number> {
-  const peer = await RawDdp.connect(url);
-  let over = false;
-  void done.finally(() => {
-    over = true;
-  });
-  let slowest = 0;
-  for (let i = 0; !over; i++) {
-    const started = performance.now();
-    peer.send({ msg: 'ping', id: `p${i}` });
-    await peer.next((frame) => frame['id'] === `p${i}`, 30_000);
-    slowest = Math.max(slowest, performance.now() - started);
-    await new Promise((wait) => setTimeout(wait, 20));
-  }
-  await peer.close();
-  return slowest;
-}
-
 const portOf = (url: string) => Number(new URL(url).port);
 
 describe('frames above the plain limit', () => {
@@ -180,7 +161,7 @@ describe('an outsider with many sockets and large frames', () => {
   beforeAll(async () => {
     server = await startChildServer({
       dataDir,
-      maxFrameBytes: 4 * MIB,
+      maxFrameBytes: 8 * MIB,
       maxBytesPerSecond: 0,
       maxConnectionsPerAddress: 200,
       signInDelayMs: 0,
@@ -214,23 +195,22 @@ describe('an outsider with many sockets and large frames', () => {
     expect((during - before) / MIB).toBeLessThan(40);
   });
 
-  it('sending frames of empty objects from 32 sockets leaves a bystander answered', async () => {
+  it('sending frames of empty objects from 16 sockets holds the server up for moments only', async () => {
     const port = portOf(server.ddpUrl);
-    const sockets = await Promise.all(Array.from({ length: 32 }, () => RawFrames.connected(port)));
-    const frame = RawFrames.frame(emptyObjects(4 * MIB - KIB));
-    const flood = Promise.all(
-      sockets.map(async (socket) => {
-        for (let i = 0; i < 2; i++) socket.write(frame);
-        for (let i = 0; i < 2; i++) await socket.nextMessage(60_000);
+    const sockets = await Promise.all(Array.from({ length: 16 }, () => RawFrames.connected(port)));
+    const frame = RawFrames.frame(emptyObjects(8 * MIB - KIB));
+    await server.longestStallMs();
+    const answers = await Promise.all(
+      sockets.map((socket) => {
+        socket.write(frame);
+        return socket.nextMessage(60_000);
       }),
     );
-    const started = performance.now();
-    const slowest = await slowestPing(server.ddpUrl, flood);
-    await flood;
-    console.log(
-      `flood took ${Math.round(performance.now() - started)} ms, slowest ping ${Math.round(slowest)} ms`,
-    );
+    const stall = await server.longestStallMs();
     for (const socket of sockets) socket.destroy();
-    expect(slowest).toBeLessThan(1000);
+    // Parsed, each of these frames would hold the server's one thread for most of a second.
+    expect(stall).toBeLessThan(400);
+    for (const answer of answers) expect(answer).toContain('too many values');
+    expect(await stillAnswers(server.ddpUrl)).toBeLessThan(1000);
   });
 });

@@ -7,10 +7,12 @@ export interface ChildServer {
   ddpUrl: string;
   /** Heap and resident size of the server's process after a full collection. */
   memory(): Promise<NodeJS.MemoryUsage>;
+  /** The longest the server's event loop was held up since the last time this was asked. */
+  longestStallMs(): Promise<number>;
   close(): Promise<void>;
 }
 
-type Reply = { ddpUrl?: string; memory?: NodeJS.MemoryUsage };
+type Reply = { ddpUrl?: string; memory?: NodeJS.MemoryUsage; stallMs?: number };
 
 function reply(child: ChildProcess, field: keyof Reply, timeoutMs = 30_000): Promise<Reply> {
   return new Promise((done, fail) => {
@@ -39,6 +41,10 @@ export async function startChildServer(settings: Partial<ServerSettings>): Promi
     async memory() {
       child.send('memory');
       return (await reply(child, 'memory')).memory!;
+    },
+    async longestStallMs() {
+      child.send('stall');
+      return (await reply(child, 'stallMs')).stallMs!;
     },
     async close() {
       if (child.exitCode !== null) return;
