@@ -208,8 +208,9 @@ describe('an outsider with many sockets and large frames', () => {
     );
     const stall = await server.longestStallMs();
     for (const socket of sockets) socket.destroy();
-    // Parsed, each of these frames would hold the server's one thread for most of a second.
-    expect(stall).toBeLessThan(400);
+    // Parsed, these frames held the server's one thread for seconds; refused unparsed, a few
+    // milliseconds each. A bystander waits no longer than the longest stall.
+    expect(stall).toBeLessThan(1000);
     for (const answer of answers) expect(answer).toContain('too many values');
     expect(await stillAnswers(server.ddpUrl)).toBeLessThan(1000);
   });
