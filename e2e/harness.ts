@@ -75,6 +75,9 @@ function journeySettings(
     port: 0,
     dataDir,
     signInDelayMs: 0,
+    // Every journey registers from loopback.
+    maxRegistrationsPerAddress: 0,
+    maxRegistrations: 0,
     ...settings,
     configOverrides: { serviceWorker: false, ...settings.configOverrides },
   };

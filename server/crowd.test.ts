@@ -20,6 +20,8 @@ const relaxed: Partial<ServerSettings> = {
   maxConnections: 10_000,
   maxHttpConnectionsPerAddress: 10_000,
   maxHttpConnections: 10_000,
+  maxRegistrationsPerAddress: 0,
+  maxRegistrations: 0,
 };
 
 const email = (n: number) => `crowd-${n}@loopback.example`;

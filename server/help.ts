@@ -33,6 +33,14 @@ const SETTINGS: readonly (readonly [name: string, meaning: string])[] = [
     `largest DDP frame, for the methods with a picture; a larger one ends the connection (${d.maxFrameBytes})`,
   ],
   ['MAX_PLAIN_FRAME_BYTES', `largest frame of any other message (${d.maxPlainFrameBytes})`],
+  [
+    'MAX_LARGE_FRAMES',
+    `frames above MAX_PLAIN_FRAME_BYTES received at once, in all; more wait (${d.maxLargeFrames})`,
+  ],
+  [
+    'LARGE_FRAME_TIMEOUT_MS',
+    `time a large frame has to arrive, waiting included (${d.largeFrameTimeoutMs}; 0 is no limit)`,
+  ],
   ['MAX_NESTING', `deepest bracket nesting of a frame, checked before parsing (${d.maxNesting})`],
   [
     'MAX_PENDING_CALLS',
@@ -45,6 +53,14 @@ const SETTINGS: readonly (readonly [name: string, meaning: string])[] = [
   [
     'MAX_BYTES_PER_SECOND',
     `byte rate of one connection; faster is paused (${d.maxBytesPerSecond})`,
+  ],
+  [
+    'MAX_SEND_BUFFER_BYTES',
+    `bytes sent to one connection and not yet read before it is closed (${d.maxSendBufferBytes})`,
+  ],
+  [
+    'MAX_TOTAL_SEND_BUFFER_BYTES',
+    `the same over all connections; the largest holders are closed (${d.maxTotalSendBufferBytes})`,
   ],
   [
     'MAX_SUBSCRIPTIONS_PER_PUBLICATION',
@@ -62,7 +78,24 @@ const SETTINGS: readonly (readonly [name: string, meaning: string])[] = [
   ],
   ['MAX_SIGN_IN_DELAY_MS', `longest such wait; longer ones are refused (${d.maxSignInDelayMs})`],
   ['SIGN_IN_MEMORY_MS', `time after which failed sign-ins are forgotten (${d.signInMemoryMs})`],
+  [
+    'MAX_EMAIL_DELAY_MS',
+    `longest wait failures from other client addresses put on an e-mail (${d.maxEmailDelayMs})`,
+  ],
   ['MAX_CONCURRENT_HASHES', `password hashes computed at once (${d.maxConcurrentHashes})`],
+  [
+    'MAX_WAITING_HASHES',
+    `password hashes waiting their turn; more are refused (${d.maxWaitingHashes})`,
+  ],
+  [
+    'MAX_REGISTRATIONS_PER_ADDRESS',
+    `registrations per hour from one client address (${d.maxRegistrationsPerAddress}; 0 is no limit)`,
+  ],
+  ['MAX_REGISTRATIONS', `registrations per hour in all (${d.maxRegistrations}; 0 is no limit)`],
+  [
+    'MAX_REGISTRATION_PICTURE_BYTES',
+    `bytes of pictures registrations may store per hour (${d.maxRegistrationPictureBytes}; 0 is no limit)`,
+  ],
   ['S3_MAX_OBJECT_BYTES', `largest picture the local S3 takes (${d.s3MaxObjectBytes})`],
   [
     'S3_MAX_UPLOADS_PER_ADDRESS',

@@ -10,6 +10,7 @@ import { DDP_PATH, DdpServer, refuseUpgrade } from './ddp/server';
 import { requestHandler } from './http';
 import { closeServer, failedRequest, httpServer, listen } from './listening';
 import { methods } from './methods';
+import { RegistrationQuota } from './methods/registrationQuota';
 import { HostPolicy, originOf, urlHost } from './origin';
 import { PartnerStore } from './partner/store';
 import { PasswordVault } from './partner/vault';
@@ -49,12 +50,14 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
   const db = openDatabase(settings.dataDir);
   const feed = new ChangeFeed();
   let ddp: DdpServer | undefined;
-  const passwords = new PasswordHasher(settings.maxConcurrentHashes);
+  const passwords = new PasswordHasher(settings.maxConcurrentHashes, settings.maxWaitingHashes);
   const signIns = new SignInThrottle({
     delayMs: settings.signInDelayMs,
     maxDelayMs: settings.maxSignInDelayMs,
     memoryMs: settings.signInMemoryMs,
     now: settings.now,
+    parallel: settings.maxConcurrentHashes,
+    maxSharedDelayMs: settings.maxEmailDelayMs,
   });
   const hosts = new HostPolicy(settings.host, settings.allowedHosts);
   const services: Services = {
@@ -66,6 +69,13 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
     settings,
     passwords,
     signIns,
+    registrations: new RegistrationQuota({
+      perAddress: settings.maxRegistrationsPerAddress,
+      inAll: settings.maxRegistrations,
+      pictureBytes: settings.maxRegistrationPictureBytes,
+      windowMs: 60 * 60 * 1000,
+      now: settings.now,
+    }),
     endSessions: (hashes) => ddp?.endTokens(hashes),
   };
   let http: Server | undefined;

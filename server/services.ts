@@ -1,5 +1,6 @@
 import type { PasswordHasher } from './auth/hasher';
 import type { SignInThrottle } from './auth/throttle';
+import type { RegistrationQuota } from './methods/registrationQuota';
 import type { PartnerStore } from './partner/store';
 import type { PasswordVault } from './partner/vault';
 import type { ServerSettings } from './settings';
@@ -19,6 +20,8 @@ export interface Services {
   readonly passwords: PasswordHasher;
   /** Spaces out sign-ins per e-mail address, client address and connection. */
   readonly signIns: SignInThrottle;
+  /** How many accounts and bytes of pictures registrations may still add this hour. */
+  readonly registrations: RegistrationQuota;
   /** Signs out the connections that used these resume tokens. */
   endSessions(tokenHashes: readonly string[]): void;
 }

@@ -39,11 +39,22 @@ export interface ServerSettings {
   maxPlainFrameBytes: number;
   /** Deepest nesting of brackets in a frame; a deeper one is refused before it is parsed. */
   maxNesting: number;
+  /**
+   * Frames larger than `maxPlainFrameBytes` being received at once, over all connections; a
+   * further one waits (its connection no longer read) until one of them is done.
+   */
+  maxLargeFrames: number;
+  /** A large frame must have arrived, waiting included, this long after its header; else 1008. */
+  largeFrameTimeoutMs: number;
   /** Calls a connection may have waiting for their turn; past either bound it is closed with 1008. */
   maxPendingCalls: number;
   maxPendingBytes: number;
   /** Bytes a connection may send per second, on average; a faster one is paused. */
   maxBytesPerSecond: number;
+  /** Bytes sent to a connection that its client has not read yet; past it the connection is closed with 1008. */
+  maxSendBufferBytes: number;
+  /** The same over all connections; past it, the connections holding most are closed until it is under. */
+  maxTotalSendBufferBytes: number;
   /** Subscriptions of the same publication one connection may hold; a further one replaces the oldest. */
   maxSubscriptionsPerPublication: number;
   /** A socket that has not sent connect within this time is closed. */
@@ -59,8 +70,20 @@ export interface ServerSettings {
   maxSignInDelayMs: number;
   /** Failed sign-ins are forgotten this long after the last one. */
   signInMemoryMs: number;
+  /**
+   * Longest wait that failed sign-ins to an e-mail address put on a sign-in to it from another
+   * client address (those from the same address still grow to `maxSignInDelayMs`).
+   */
+  maxEmailDelayMs: number;
   /** Password hashes computed at once; the others wait their turn. */
   maxConcurrentHashes: number;
+  /** Password hashes waiting for their turn; a further one is refused as too many attempts. */
+  maxWaitingHashes: number;
+  /** Registrations per hour from one client address, and in all; 0 is no limit. */
+  maxRegistrationsPerAddress: number;
+  maxRegistrations: number;
+  /** Bytes of pictures that registrations may store per hour, in all; 0 is no limit. */
+  maxRegistrationPictureBytes: number;
   /** Largest picture the local S3 takes. */
   s3MaxObjectBytes: number;
   /** Uploads to the local S3 under way at once per client address, and in all; more get 503. */
@@ -106,9 +129,13 @@ export const defaultSettings: ServerSettings = {
   maxFrameBytes: 8 * 1024 * 1024,
   maxPlainFrameBytes: 64 * 1024,
   maxNesting: 32,
+  maxLargeFrames: 4,
+  largeFrameTimeoutMs: 60_000,
   maxPendingCalls: 64,
   maxPendingBytes: 16 * 1024 * 1024,
   maxBytesPerSecond: 4 * 1024 * 1024,
+  maxSendBufferBytes: 16 * 1024 * 1024,
+  maxTotalSendBufferBytes: 256 * 1024 * 1024,
   maxSubscriptionsPerPublication: 4,
   connectTimeoutMs: 5000,
   maxConnectionsPerAddress: 32,
@@ -116,7 +143,12 @@ export const defaultSettings: ServerSettings = {
   signInDelayMs: 500,
   maxSignInDelayMs: 10_000,
   signInMemoryMs: 15 * 60 * 1000,
+  maxEmailDelayMs: 2000,
   maxConcurrentHashes: 4,
+  maxWaitingHashes: 256,
+  maxRegistrationsPerAddress: 10,
+  maxRegistrations: 200,
+  maxRegistrationPictureBytes: 100 * 1024 * 1024,
   s3MaxObjectBytes: 10 * 1024 * 1024,
   s3MaxUploadsPerAddress: 4,
   s3MaxUploads: 16,
@@ -157,9 +189,13 @@ export const environmentNames = {
     maxFrameBytes: 'MAX_FRAME_BYTES',
     maxPlainFrameBytes: 'MAX_PLAIN_FRAME_BYTES',
     maxNesting: 'MAX_NESTING',
+    maxLargeFrames: 'MAX_LARGE_FRAMES',
+    largeFrameTimeoutMs: 'LARGE_FRAME_TIMEOUT_MS',
     maxPendingCalls: 'MAX_PENDING_CALLS',
     maxPendingBytes: 'MAX_PENDING_BYTES',
     maxBytesPerSecond: 'MAX_BYTES_PER_SECOND',
+    maxSendBufferBytes: 'MAX_SEND_BUFFER_BYTES',
+    maxTotalSendBufferBytes: 'MAX_TOTAL_SEND_BUFFER_BYTES',
     maxSubscriptionsPerPublication: 'MAX_SUBSCRIPTIONS_PER_PUBLICATION',
     connectTimeoutMs: 'CONNECT_TIMEOUT_MS',
     maxConnectionsPerAddress: 'MAX_CONNECTIONS_PER_ADDRESS',
@@ -167,7 +203,12 @@ export const environmentNames = {
     signInDelayMs: 'SIGN_IN_DELAY_MS',
     maxSignInDelayMs: 'MAX_SIGN_IN_DELAY_MS',
     signInMemoryMs: 'SIGN_IN_MEMORY_MS',
+    maxEmailDelayMs: 'MAX_EMAIL_DELAY_MS',
     maxConcurrentHashes: 'MAX_CONCURRENT_HASHES',
+    maxWaitingHashes: 'MAX_WAITING_HASHES',
+    maxRegistrationsPerAddress: 'MAX_REGISTRATIONS_PER_ADDRESS',
+    maxRegistrations: 'MAX_REGISTRATIONS',
+    maxRegistrationPictureBytes: 'MAX_REGISTRATION_PICTURE_BYTES',
     s3MaxObjectBytes: 'S3_MAX_OBJECT_BYTES',
     s3MaxUploadsPerAddress: 'S3_MAX_UPLOADS_PER_ADDRESS',
     s3MaxUploads: 'S3_MAX_UPLOADS',
@@ -233,6 +274,7 @@ export function resolveSettings(overrides: Partial<ServerSettings>): ServerSetti
   }
   for (const key of [
     'maxConcurrentHashes',
+    'maxLargeFrames',
     'maxPendingCalls',
     'maxConnectionsPerAddress',
     's3MaxUploadsPerAddress',

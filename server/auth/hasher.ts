@@ -6,7 +6,15 @@ export class Gate {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly maxWaiting = Number.POSITIVE_INFINITY,
+  ) {}
+
+  /** Whether the line of waiting tasks is full, for callers to refuse before they queue. */
+  get full(): boolean {
+    return this.running >= this.limit && this.waiting.length >= this.maxWaiting;
+  }
 
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.limit) await new Promise<void>((go) => this.waiting.push(go));
@@ -30,10 +38,15 @@ export class PasswordHasher {
   private readonly gate: Gate;
   private readonly dummy: Promise<string>;
 
-  constructor(maxConcurrent: number) {
-    this.gate = new Gate(maxConcurrent);
+  constructor(maxConcurrent: number, maxWaiting?: number) {
+    this.gate = new Gate(maxConcurrent, maxWaiting);
     // Made at once, so that not even the first unknown address costs an extra hash.
     this.dummy = hashSecret(randomBytes(16).toString('hex'));
+  }
+
+  /** Whether as many hashes wait as may: a sign-in or registration is refused, not queued. */
+  get busy(): boolean {
+    return this.gate.full;
   }
 
   hash(secret: string): Promise<string> {

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerSettings } from '../settings';
 import { startTestServer, type TestServer } from '../testing/fixtures';
-import { digest, type RawDdp } from '../testing/rawDdp';
+import { digest, RawDdp } from '../testing/rawDdp';
 
 const TOO_MANY = 'Too many attempts, please wait a moment and try again';
 
@@ -27,10 +27,26 @@ async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T 
   return { ms: performance.now() - started, value };
 }
 
-/** The shortest of a few timings, the one least disturbed by the rest of the machine. */
-async function fastest(times: number, work: () => Promise<unknown>): Promise<number> {
-  let best = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < times; i++) best = Math.min(best, (await timed(work)).ms);
+/**
+ * The shortest of a few timings of each of two answers, taken turn about (the order swapping
+ * each round), so that both see the same load of the rest of the machine: timed one batch
+ * after the other, a busy moment during one batch alone made equal answers look unequal.
+ */
+async function fastestOfEach(
+  rounds: number,
+  first: () => Promise<unknown>,
+  second: () => Promise<unknown>,
+): Promise<[number, number]> {
+  const best: [number, number] = [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY];
+  const work = [first, second] as const;
+  for (let i = 0; i < rounds; i++) {
+    for (const which of i % 2 === 0 ? [0, 1] : [1, 0]) {
+      best[which] = Math.min(
+        best[which] as number,
+        (await timed(work[which] as () => Promise<unknown>)).ms,
+      );
+    }
+  }
   return best;
 }
 
@@ -50,7 +66,8 @@ describe('failed sign-ins', () => {
   });
 
   it('space out guesses in parallel, and refuse at once those that would wait too long', async () => {
-    await start();
+    // One hash at a time: each guess under way counts as a failure to come for the next.
+    await start({ maxConcurrentHashes: 1 });
     const { demoEmail } = server.settings;
     const peers = await Promise.all([1, 2, 3, 4, 5].map(() => server.peer()));
     const { ms, value: reasons } = await timed(() =>
@@ -86,9 +103,67 @@ describe('failed sign-ins', () => {
     const peer = await server.peer();
     const { demoEmail } = server.settings;
     expect(await login(peer, 'nobody@example.org', 'guess')).toBe('Account not found');
-    const unknown = await fastest(4, () => login(peer, 'nobody@example.org', 'guess'));
-    const wrong = await fastest(4, () => login(peer, demoEmail, 'guess'));
+    const [unknown, wrong] = await fastestOfEach(
+      10,
+      () => login(peer, 'nobody@example.org', 'guess'),
+      () => login(peer, demoEmail, 'guess'),
+    );
     expect(unknown).toBeGreaterThan(wrong * 0.5);
+  });
+});
+
+describe('sign-ins of customers', () => {
+  it('six at once from one address all succeed, past the hashes that run at once', async () => {
+    await start({ signInDelayMs: 500, maxSignInDelayMs: 10_000, maxConcurrentHashes: 4 });
+    const { demoEmail, demoPassword, organisationId } = server.settings;
+    const peers = await Promise.all([1, 2, 3, 4, 5, 6].map(() => server.peer()));
+    const results = await Promise.all(
+      peers.map((peer) => peer.login(demoEmail, demoPassword, organisationId)),
+    );
+    expect(results.map((result) => typeof result['token'])).toEqual(Array(6).fill('string'));
+  });
+
+  it('wait for a hash in a bounded line, and only a full line refuses', async () => {
+    await start({ signInDelayMs: 0, maxConcurrentHashes: 1, maxWaitingHashes: 2 });
+    const { demoEmail, demoPassword, organisationId } = server.settings;
+    const peers = await Promise.all(Array.from({ length: 8 }, () => server.peer()));
+    const frames = await Promise.all(
+      peers.map((peer) =>
+        peer.call('login', {
+          user: { email: demoEmail, password: digest(demoPassword) },
+          organisation: organisationId,
+        }),
+      ),
+    );
+    const signedIn = frames.filter((frame) => frame['result']).length;
+    const refused = frames.filter(
+      (frame) => (frame['error'] as { reason?: string } | undefined)?.reason === TOO_MANY,
+    ).length;
+    expect(signedIn + refused).toBe(8);
+    expect(signedIn).toBeGreaterThanOrEqual(3);
+    expect(refused).toBeGreaterThan(0);
+  });
+
+  it('slowed by failures from another address wait little; the guessing address waits long', async () => {
+    await start({
+      host: '::',
+      signInDelayMs: 100,
+      maxSignInDelayMs: 3000,
+      maxEmailDelayMs: 300,
+    });
+    const { demoEmail, demoPassword, organisationId } = server.settings;
+    const url = (host: string) => `ws://${host}:${server.port}/websocket`;
+    const guesser = await RawDdp.connect(url('127.0.0.1'));
+    const customer = await RawDdp.connect(url('[::1]'));
+    for (let i = 0; i < 5; i++)
+      expect(await login(guesser, demoEmail, `guess ${i}`)).toBe('Invalid password');
+    const fair = await timed(() => customer.login(demoEmail, demoPassword, organisationId));
+    expect(fair.value['token']).toEqual(expect.any(String));
+    // Without the cap the e-mail's own delay after five failures is 1.6 s.
+    expect(fair.ms).toBeLessThan(1000);
+    const again = await timed(() => login(guesser, demoEmail, 'guess 5'));
+    expect(again.ms).toBeGreaterThanOrEqual(1000);
+    for (const peer of [guesser, customer]) await peer.close();
   });
 });
 
@@ -110,7 +185,7 @@ describe("the partner's booking page and account link", () => {
   });
 
   it('stops being a fast oracle: guesses in parallel are spaced, then refused', async () => {
-    await start();
+    await start({ maxConcurrentHashes: 1 });
     const { ms, value } = await timed(() =>
       Promise.all(
         Array.from({ length: 6 }, (_, i) => bookingPage(server.settings.partnerEmail, `g${i}`)),
@@ -128,11 +203,17 @@ describe("the partner's booking page and account link", () => {
     const customer = await server.demo();
     const validate = (email: string) =>
       customer.reason('Tressora.validate', { email, password: 'guess' });
-    const unknownLink = await fastest(4, () => validate('nobody@example.org'));
-    const wrongLink = await fastest(4, () => validate(partnerEmail));
+    const [unknownLink, wrongLink] = await fastestOfEach(
+      10,
+      () => validate('nobody@example.org'),
+      () => validate(partnerEmail),
+    );
     expect(unknownLink).toBeGreaterThan(wrongLink * 0.5);
-    const unknownPage = await fastest(4, () => bookingPage('nobody@example.org', 'guess'));
-    const wrongPage = await fastest(4, () => bookingPage(partnerEmail, 'guess'));
+    const [unknownPage, wrongPage] = await fastestOfEach(
+      10,
+      () => bookingPage('nobody@example.org', 'guess'),
+      () => bookingPage(partnerEmail, 'guess'),
+    );
     expect(unknownPage).toBeGreaterThan(wrongPage * 0.5);
   });
 });

@@ -28,6 +28,26 @@ describe('the sign-in throttle', () => {
     expect(await waited(throttle, 'failed')).toBeGreaterThanOrEqual(110);
   });
 
+  it('lets as many attempts as may run at once go together, and spaces the next', async () => {
+    const throttle = new SignInThrottle({
+      delayMs: 100,
+      maxDelayMs: 1000,
+      memoryMs: 60_000,
+      now: () => performance.now(),
+      parallel: 2,
+    });
+    const started = performance.now();
+    const waits = await Promise.all(
+      [1, 2, 3].map(async () => {
+        await throttle.begin([address]);
+        return performance.now() - started;
+      }),
+    );
+    expect(waits[0]).toBeLessThan(50);
+    expect(waits[1]).toBeLessThan(50);
+    expect(waits[2]).toBeGreaterThanOrEqual(95);
+  });
+
   it('forgets failures after a while, and does nothing when turned off', async () => {
     let clock = 0;
     const throttle = new SignInThrottle({

@@ -7,6 +7,14 @@ export interface ThrottleOptions {
   now: () => number;
   /** Keys remembered at most; past it the one least recently tried is forgotten. */
   maxKeys?: number;
+  /**
+   * Attempts on one key that may be under way at once before the next is spaced out as if they
+   * were failing (1 when absent): as many as hashes run at once, so that customers signing in
+   * together from one address are not taken for one guesser.
+   */
+  parallel?: number;
+  /** Longest wait a key shared by all client addresses (an e-mail address) puts on an attempt. */
+  maxSharedDelayMs?: number;
 }
 
 /** What is throttled: a key, and whether a success clears its failures. */
@@ -17,6 +25,12 @@ export interface ThrottleKey {
    * not reset the count of their guesses at the others.
    */
   clearedBySuccess: boolean;
+  /**
+   * Failures on it may come from any client address (it is an e-mail address): the wait it
+   * puts on an attempt is capped at `maxSharedDelayMs`, so that an outsider's guesses cannot
+   * lock its owner out. The guesser's own address still waits the full delay.
+   */
+  shared?: boolean;
 }
 
 export interface Attempt {
@@ -57,12 +71,21 @@ export class SignInThrottle {
 
   constructor(private readonly options: ThrottleOptions) {}
 
-  private delayAfter(failures: number): number {
+  private delayAfter(failures: number, key?: ThrottleKey): number {
     if (failures <= 0) return 0;
-    return Math.min(
-      this.options.delayMs * 2 ** Math.min(failures - 1, 30),
-      this.options.maxDelayMs,
-    );
+    return Math.min(this.options.delayMs * 2 ** Math.min(failures - 1, 30), this.capOf(key));
+  }
+
+  private capOf(key: ThrottleKey | undefined): number {
+    const { maxDelayMs, maxSharedDelayMs } = this.options;
+    return key?.shared && maxSharedDelayMs !== undefined
+      ? Math.min(maxSharedDelayMs, maxDelayMs)
+      : maxDelayMs;
+  }
+
+  /** The attempts under way on the entry that count as failures to come. */
+  private toCome(entry: Entry): number {
+    return Math.max(0, entry.inflight - (this.options.parallel ?? 1) + 1);
   }
 
   /** The key's entry if it is remembered and not yet forgotten. */
@@ -114,36 +137,45 @@ export class SignInThrottle {
     if (keys.some(({ key }) => key.length > MAX_KEY_LENGTH)) return null;
     const now = this.options.now();
     // A refused attempt leaves nothing behind: only an attempt that runs is remembered.
-    const slots = keys.map(({ key }) => this.known(key, now)?.slot ?? 0);
-    const start = Math.max(now, ...slots);
+    const turns = keys.map((key) => {
+      const slot = this.known(key.key, now)?.slot ?? 0;
+      return key.shared ? Math.min(slot, now + this.capOf(key)) : slot;
+    });
+    const start = Math.max(now, ...turns);
     if (start - now > this.options.maxDelayMs) return null;
     const entries = keys.map(({ key }) => this.entry(key, now));
-    for (const entry of entries) {
+    entries.forEach((entry, index) => {
       entry.inflight++;
       entry.last = now;
-      entry.slot = Math.max(entry.slot, start + this.delayAfter(entry.failures + entry.inflight));
-    }
+      entry.slot = Math.max(
+        entry.slot,
+        start + this.delayAfter(entry.failures + this.toCome(entry), keys[index]),
+      );
+    });
     if (start > now) await new Promise((done) => setTimeout(done, start - now));
     let ended = false;
     const end = (failed: boolean) => {
       if (ended) return;
       ended = true;
       const at = this.options.now();
-      keys.forEach(({ clearedBySuccess }, index) => {
+      keys.forEach((key, index) => {
         const entry = entries[index] as Entry;
         entry.inflight--;
         entry.last = at;
         if (failed) {
           entry.failures++;
           entry.lastFailure = at;
-          entry.slot = Math.max(entry.slot, at + this.delayAfter(entry.failures + entry.inflight));
+          entry.slot = Math.max(
+            entry.slot,
+            at + this.delayAfter(entry.failures + this.toCome(entry), key),
+          );
           return;
         }
-        if (clearedBySuccess) entry.failures = 0;
+        if (key.clearedBySuccess) entry.failures = 0;
         // A success gives back the turn it held; only the failures keep the key waiting.
         if (entry.inflight === 0) {
           entry.slot =
-            entry.failures === 0 ? 0 : entry.lastFailure + this.delayAfter(entry.failures);
+            entry.failures === 0 ? 0 : entry.lastFailure + this.delayAfter(entry.failures, key);
         }
       });
     };

@@ -4,8 +4,10 @@ import { WebSocketServer } from 'ws';
 import { clientAddress } from '../clientAddress';
 import type { ChangeScope } from '../store/changes';
 import { newId } from '../store/ids';
+import { LargeFrameSlots } from './largeFrameSlots';
 import { DdpSession, type SessionLimits } from './session';
 import type { Method, Publication } from './types';
+import { UnsentBytes } from './unsentBytes';
 
 export const DDP_PATH = '/websocket';
 
@@ -38,13 +40,22 @@ export class DdpServer {
   private readonly sessions = new Set<DdpSession>();
   private readonly perAddress = new Map<string, number>();
   private readonly sockets: WebSocketServer;
+  private readonly largeFrames: LargeFrameSlots;
+  private readonly unsent: UnsentBytes;
 
   constructor(private readonly options: DdpServerOptions) {
-    // A frame above the limit ends that connection only (close code 1009).
+    // Frames are judged by their headers in the session; this bound stands behind that. The
+    // frames are not compressed, so the length a header announces is what will be buffered.
     this.sockets = new WebSocketServer({
       noServer: true,
       maxPayload: options.limits.maxFrameBytes,
+      perMessageDeflate: false,
     });
+    this.largeFrames = new LargeFrameSlots(options.limits.maxLargeFrames);
+    this.unsent = new UnsentBytes(
+      options.limits.maxSendBufferBytes,
+      options.limits.maxTotalSendBufferBytes,
+    );
   }
 
   /** Takes the upgrade when it is for the DDP path; answers false otherwise. */
@@ -77,6 +88,9 @@ export class DdpServer {
         methods: this.options.methods,
         publications: this.options.publications,
         limits: this.options.limits,
+        raw: socket,
+        largeFrames: this.largeFrames,
+        unsent: this.unsent,
         log: this.options.log,
         onClose: (closed) => {
           this.sessions.delete(closed);

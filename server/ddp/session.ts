@@ -1,12 +1,16 @@
+import type { Duplex } from 'node:stream';
 import type { RawData, WebSocket } from 'ws';
 import type { Value, ValueRecord } from '../../value';
 import type { ChangeScope } from '../store/changes';
 import type { Doc } from '../store/documents';
 import { ByteRate } from './byteRate';
 import { INTERNAL_ERROR, MethodError } from './errors';
+import { LargeFrameIntake } from './largeFrameIntake';
+import type { LargeFrameSlots } from './largeFrameSlots';
 import { type ClientMessage, type Decoded, decode, SUPPORTED_VERSIONS } from './messages';
-import { nestsDeeperThan } from './nesting';
+import { costOf } from './nesting';
 import type { Method, MethodContext, Publication } from './types';
+import type { Holder, UnsentBytes } from './unsentBytes';
 import { SessionView } from './view';
 
 /** Offending messages longer than this are not echoed back in error messages. */
@@ -15,6 +19,8 @@ const MAX_ECHO = 4096;
 const READ_AT_ONCE_BYTES = 1024;
 /** How long a client has to finish closing before its socket is cut. */
 const CLOSE_GRACE_MS = 1000;
+/** Values a frame above the plain limit may hold: a registration with its picture needs a few dozen. */
+export const LARGE_FRAME_MAX_VALUES = 1024;
 
 /**
  * The methods that may carry a picture (registration's profile picture as a data URL), and so
@@ -26,6 +32,10 @@ export const PICTURE_METHODS: ReadonlySet<string> = new Set(['registerUser']);
 export interface SessionLimits {
   readonly maxFrameBytes: number;
   readonly maxPlainFrameBytes: number;
+  readonly maxLargeFrames: number;
+  readonly largeFrameTimeoutMs: number;
+  readonly maxSendBufferBytes: number;
+  readonly maxTotalSendBufferBytes: number;
   readonly maxNesting: number;
   readonly maxPendingCalls: number;
   readonly maxPendingBytes: number;
@@ -42,6 +52,11 @@ export interface SessionOptions {
   readonly methods: ReadonlyMap<string, Method>;
   readonly publications: ReadonlyMap<string, Publication>;
   readonly limits: SessionLimits;
+  /** The socket under the WebSocket, whose frame headers are read as they arrive. */
+  readonly raw: Duplex;
+  /** The places for large frames and the count of unsent bytes, shared by all connections. */
+  readonly largeFrames: LargeFrameSlots;
+  readonly unsent: UnsentBytes;
   readonly log: (line: string) => void;
   readonly onClose: (session: DdpSession) => void;
 }
@@ -67,7 +82,7 @@ interface Pending {
 }
 
 /** One client's DDP conversation over one socket. */
-export class DdpSession implements MethodContext {
+export class DdpSession implements MethodContext, Holder {
   userId: string | null = null;
   tokenHash: string | null = null;
   private phase = Phase.Opening;
@@ -78,8 +93,10 @@ export class DdpSession implements MethodContext {
   private pendingBytes = 0;
   private running = false;
   private readonly rate: ByteRate;
-  private paused = false;
+  /** Why the socket is not being read; it is read again once nothing is left here. */
+  private readonly pausedFor = new Set<string>();
   private timers = new Set<NodeJS.Timeout>();
+  private readonly intake: LargeFrameIntake;
   private heartbeat: NodeJS.Timeout | undefined;
   private awaitingPong = false;
   private pings = 0;
@@ -106,6 +123,36 @@ export class DdpSession implements MethodContext {
     });
     socket.on('error', (error) => options.log(`DDP ${this.id}: socket error: ${error.message}`));
     socket.on('close', () => this.closed());
+    this.intake = new LargeFrameIntake(
+      {
+        phase: () =>
+          this.phase === Phase.Closed
+            ? 'closed'
+            : this.phase === Phase.Connected
+              ? 'connected'
+              : 'opening',
+        pause: (reason) => this.pauseFor(reason),
+        resume: (reason) => this.resumeFrom(reason),
+        refuse: (reason, code) => this.refuseFrame(reason, code),
+        later: (ms, run) => this.later(ms, run),
+        cancel: (timer) => this.cancel(timer),
+      },
+      limits,
+      options.largeFrames,
+    );
+    // Ahead of the WebSocket library's own listener: a frame is judged by the length its header
+    // announces before the library has buffered any of its payload.
+    options.raw.prependListener('data', (chunk: Buffer) => {
+      try {
+        this.intake.feed(chunk);
+      } catch (error) {
+        options.log(`DDP ${this.id}: closing after a frame header failed: ${String(error)}`);
+        this.close();
+      }
+    });
+    options.raw.on('drain', () => {
+      if (this.phase !== Phase.Closed) this.countUnsent();
+    });
     if (limits.connectTimeoutMs > 0) {
       this.later(limits.connectTimeoutMs, () => {
         if (this.phase !== Phase.Opening) return;
@@ -146,7 +193,7 @@ export class DdpSession implements MethodContext {
 
   /** Runs again every publication watching the collection, once however many subscribe to it. */
   refresh(collection: string, scope: ChangeScope = {}): void {
-    if (this.subscriptions.size === 0) return;
+    if (this.phase === Phase.Closed || this.subscriptions.size === 0) return;
     if (scope.userId !== undefined && scope.userId !== this.userId) return;
     this.publishAll((publication) => publication.watches.includes(collection));
   }
@@ -158,6 +205,8 @@ export class DdpSession implements MethodContext {
   private publishAll(which: (publication: Publication) => boolean): void {
     const computed = new Map<string, Doc[] | null>();
     for (const [id, subscription] of [...this.subscriptions]) {
+      // A connection closed along the way (its client not reading, say) is computed no further.
+      if (this.phase === Phase.Closed) return;
       if (!this.subscriptions.has(id) || !which(subscription.publication)) continue;
       this.publish(id, subscription, computed);
     }
@@ -172,6 +221,7 @@ export class DdpSession implements MethodContext {
     subscription: Subscription,
     computed: Map<string, Doc[] | null> = new Map(),
   ): boolean {
+    if (this.phase === Phase.Closed) return false;
     let docs = computed.get(subscription.name);
     if (docs === undefined) {
       try {
@@ -194,6 +244,25 @@ export class DdpSession implements MethodContext {
   send(message: ValueRecord): void {
     if (this.phase === Phase.Closed || this.socket.readyState !== this.socket.OPEN) return;
     this.socket.send(JSON.stringify(message));
+    this.countUnsent();
+  }
+
+  /**
+   * Whatever the client has not read yet stays in this process: past the bound, the connection
+   * is closed. Its bytes stay counted until the socket is gone.
+   */
+  private countUnsent(): void {
+    if (this.options.unsent.hold(this, this.socket.bufferedAmount)) return;
+    if (this.phase === Phase.Closed) return;
+    this.options.log(`DDP ${this.id}: the client reads too little of what it is sent, closing`);
+    this.pauseFor('closing');
+    this.close(1008, 'Too much unread');
+  }
+
+  /** Ends the connection at once, for the server holds too many unsent bytes in all. */
+  shed(): void {
+    this.options.log(`DDP ${this.id}: too much unsent over all connections, ending this one`);
+    this.close();
   }
 
   /** Ends the connection: with a close frame when a code is given, else at once. */
@@ -201,6 +270,7 @@ export class DdpSession implements MethodContext {
     const wasOpen = this.phase !== Phase.Closed;
     this.phase = Phase.Closed;
     this.dropPending();
+    this.intake.drop();
     if (code !== undefined && wasOpen && this.socket.readyState === this.socket.OPEN) {
       this.socket.close(code, reason);
       this.later(CLOSE_GRACE_MS, () => this.socket.terminate());
@@ -209,7 +279,7 @@ export class DdpSession implements MethodContext {
     this.socket.terminate();
   }
 
-  private later(ms: number, run: () => void): void {
+  private later(ms: number, run: () => void): NodeJS.Timeout {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       try {
@@ -220,10 +290,41 @@ export class DdpSession implements MethodContext {
     }, ms);
     timer.unref();
     this.timers.add(timer);
+    return timer;
+  }
+
+  private cancel(timer: NodeJS.Timeout): void {
+    clearTimeout(timer);
+    this.timers.delete(timer);
+  }
+
+  private pauseFor(reason: string): void {
+    if (this.pausedFor.size === 0) this.socket.pause();
+    this.pausedFor.add(reason);
+  }
+
+  private resumeFrom(reason: string): void {
+    if (!this.pausedFor.delete(reason) || this.pausedFor.size > 0) return;
+    if (this.phase !== Phase.Closed) this.socket.resume();
+  }
+
+  /** Ends the connection over a frame without reading any more of it. */
+  private refuseFrame(reason: string, code = 1009): void {
+    this.options.log(`DDP ${this.id}: refused a frame (${reason}), closing`);
+    this.pauseFor('closing');
+    this.close(code, reason);
   }
 
   private receive(data: RawData, isBinary: boolean): void {
     if (this.phase === Phase.Closed) return;
+    try {
+      this.take(data, isBinary);
+    } finally {
+      this.intake.handled();
+    }
+  }
+
+  private take(data: RawData, isBinary: boolean): void {
     this.awaitingPong = false;
     const buffer = Array.isArray(data)
       ? Buffer.concat(data)
@@ -231,36 +332,51 @@ export class DdpSession implements MethodContext {
         ? data
         : Buffer.from(data);
     this.holdBack(this.rate.take(buffer.length));
+    const frame = this.intake.delivered(buffer.length);
+    if (frame === undefined) {
+      // Every large message was announced by its header; this one was not.
+      this.refuseFrame('Frame too large');
+      return;
+    }
     if (isBinary) {
       this.send({ msg: 'error', reason: 'Bad request: frames must be text' });
+      if (frame) this.intake.finish(frame);
       return;
     }
     const text = buffer.toString('utf8');
-    if (buffer.length <= READ_AT_ONCE_BYTES) {
+    if (!frame && buffer.length <= READ_AT_ONCE_BYTES) {
       void this.read(text, buffer.length, false);
       return;
     }
     // A large frame is kept as it came and read when its turn comes, so that frames piling up
     // behind a slow call cost their bytes and no more.
-    this.enqueue(buffer.length, () => this.read(text, buffer.length, true));
+    this.enqueue(buffer.length, async () => {
+      if (!frame) return this.read(text, buffer.length, true);
+      await frame.place;
+      try {
+        if (this.phase === Phase.Closed) return;
+        await this.read(text, buffer.length, true);
+      } finally {
+        this.intake.finish(frame);
+      }
+    });
   }
 
   /** Stops reading from a client that sends faster than its byte rate, for as long as it took. */
   private holdBack(waitMs: number): void {
-    if (waitMs <= 0 || this.paused) return;
-    this.paused = true;
-    this.socket.pause();
-    this.later(waitMs, () => {
-      this.paused = false;
-      if (this.phase !== Phase.Closed) this.socket.resume();
-    });
+    if (waitMs <= 0 || this.pausedFor.has('rate')) return;
+    this.pauseFor('rate');
+    this.later(waitMs, () => this.resumeFrom('rate'));
   }
 
   /** Reads one text frame and acts on it; `inTurn` when it comes from the queue. */
   private read(text: string, bytes: number, inTurn: boolean): Promise<void> | void {
     const { limits } = this.options;
-    if (nestsDeeperThan(text, limits.maxNesting)) {
-      this.send({ msg: 'error', reason: 'Bad request: the frame nests too deeply' });
+    const large = bytes > limits.maxPlainFrameBytes;
+    const cost = costOf(text, limits.maxNesting, large ? LARGE_FRAME_MAX_VALUES : undefined);
+    if (cost !== null) {
+      const reason = cost === 'nesting' ? 'nests too deeply' : 'holds too many values';
+      this.send({ msg: 'error', reason: `Bad request: the frame ${reason}` });
       return;
     }
     const decoded = decode(text);
@@ -490,6 +606,8 @@ export class DdpSession implements MethodContext {
     this.timers.clear();
     this.phase = Phase.Closed;
     this.dropPending();
+    this.intake.drop();
+    this.options.unsent.release(this);
     this.subscriptions.clear();
     this.options.onClose(this);
   }

@@ -181,9 +181,49 @@ describe('signing in, registering and signing out', () => {
       { ...registration('e@example.org'), profile: 'me' },
       'Invalid argument: the profile must be an object',
     ],
+    [
+      'a forename of 101 characters',
+      registration('f@example.org', 'x', { forename: '\u{1F487}'.repeat(101) }),
+      'Invalid argument: the forename is too long',
+    ],
   ])('refuses to register %s', async (_what, request, reason) => {
     const peer = await server.peer();
     expect(await peer.reason('registerUser', request)).toBe(reason);
+  });
+
+  it.each([
+    ['a NUL', 'nul\u0000@example.org'],
+    ['a bell', 'bell\u0007@example.org'],
+    ['a C1 control', 'next\u0085line@example.org'],
+    ['a line break inside', 'two\nlines@example.org'],
+    ['a right-to-left override', 'gro.elpmaxe\u202e@evil.example'],
+    ['a directional isolate', 'isolate\u2067@example.org'],
+  ])('refuses to register an address with %s', async (_what, email) => {
+    const peer = await server.peer();
+    expect(await peer.reason('registerUser', registration(email))).toBe('Invalid email address');
+  });
+
+  it('measures names in characters once trimmed, not in UTF-16 units', async () => {
+    const peer = await server.peer();
+    // 100 characters of two UTF-16 units each, between spaces.
+    const forename = '\u{1F487}'.repeat(100);
+    await peer.result(
+      'registerUser',
+      registration('named@example.org', 'correct horse', {
+        forename: `  ${forename}  `,
+        surname: `${'\u00e9'.repeat(100)} `,
+      }),
+    );
+    await peer.login('named@example.org', 'correct horse', org);
+    expect(
+      await peer.result('Users.updateProfile', { forename: ` ${forename} `, surname: 'Ash' }),
+    ).toBe(true);
+    await peer.sub('user');
+    const [doc] = peer.documents('users').values();
+    expect(doc?.['profile']).toMatchObject({ forename, surname: 'Ash' });
+    expect(
+      await peer.reason('Users.updateProfile', { forename: `${forename}x`, surname: 'Ash' }),
+    ).toBe('Invalid argument: the forename is too long');
   });
 
   it('refuses a suspended account, but only once the password is right', async () => {

@@ -5,17 +5,9 @@ import { MethodError } from '../ddp/errors';
 import type { Method, MethodContext } from '../ddp/types';
 import type { Services } from '../services';
 import { type Account, normaliseEmail } from '../store/accounts';
-import {
-  booleanArg,
-  digestOf,
-  idArg,
-  invalid,
-  optionalTextArg,
-  recordArg,
-  textArg,
-} from './arguments';
+import { booleanArg, digestOf, idArg, invalid, nameArg, recordArg, textArg } from './arguments';
 import { isSuspended, SESSION_EXPIRED, SUSPENDED } from './session';
-import { beginAttempt } from './signInAttempts';
+import { beginAttempt, TOO_MANY_ATTEMPTS } from './signInAttempts';
 
 export const ACCOUNT_NOT_FOUND = 'Account not found';
 export const INVALID_PASSWORD = 'Invalid password';
@@ -23,6 +15,12 @@ export const EMAIL_IN_USE = 'Email address already in use';
 export const SESSION_NOT_FOUND = 'Session not found, please sign in again';
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
+/**
+ * Control characters (NUL among them) and the marks that turn the direction of text, which
+ * would make an address show as another one in a list or a message.
+ */
+const UNSAFE_IN_EMAIL = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+export const INVALID_EMAIL = 'Invalid email address';
 const PICTURE = /^data:image\/(?:jpeg|png|webp);base64,[A-Za-z0-9+/]+=*$/;
 
 function loginResult(account: Account, token: string, expiresAt: number): ValueRecord {
@@ -84,8 +82,11 @@ async function passwordLogin(context: MethodContext, services: Services, request
 
 /** The profile a new account starts with: only the fields a customer may set themselves. */
 function newProfile(given: ValueRecord, email: string): ValueRecord {
-  const forename = textArg(given['forename'], 'the forename', { max: 100, required: true }).trim();
-  const surname = (optionalTextArg(given['surname'], 'the surname', { max: 100 }) ?? '').trim();
+  const forename = nameArg(given['forename'], 'the forename', { max: 100, required: true });
+  const surname =
+    given['surname'] === undefined || given['surname'] === null
+      ? ''
+      : nameArg(given['surname'], 'the surname', { max: 100 });
   const profile: ValueRecord = {
     forename,
     surname,
@@ -127,11 +128,12 @@ export function accountMethods(services: Services): Record<string, Method> {
       return true;
     },
 
-    async registerUser(_context, params): Promise<Value> {
+    async registerUser(context, params): Promise<Value> {
       const request = recordArg(params[0], 'the registration');
       const email = textArg(request['email'], 'the email address', { max: 254, required: true })
         .trim()
         .toLowerCase();
+      if (UNSAFE_IN_EMAIL.test(email)) throw new MethodError(INVALID_EMAIL, 400);
       if (!EMAIL.test(email)) throw new MethodError('Please enter a valid email address', 400);
       const digest = digestOf(request['password']);
       if (digest === null) throw new MethodError(INVALID_PASSWORD, 400);
@@ -142,13 +144,25 @@ export function accountMethods(services: Services): Record<string, Method> {
       const profile = newProfile(recordArg(request['profile'], 'the profile'), email);
       if (services.accounts.byEmail(organisationId, email))
         throw new MethodError(EMAIL_IN_USE, 403);
-      const account = services.accounts.create({
-        organisationId,
-        email,
-        passwordHash: await services.passwords.hash(digest),
-        profile,
-        createdAt: services.settings.now(),
-      });
+      if (services.passwords.busy) throw new MethodError(TOO_MANY_ATTEMPTS, 429);
+      const image = profile['image'];
+      const giveBack = services.registrations.take(
+        context.address,
+        typeof image === 'string' ? image.length : 0,
+      );
+      if (!giveBack) throw new MethodError(TOO_MANY_ATTEMPTS, 429);
+      let account: Account | null = null;
+      try {
+        account = services.accounts.create({
+          organisationId,
+          email,
+          passwordHash: await services.passwords.hash(digest),
+          profile,
+          createdAt: services.settings.now(),
+        });
+      } finally {
+        if (!account) giveBack();
+      }
       // Checked again at the insert: two registrations may race past the check above.
       if (!account) throw new MethodError(EMAIL_IN_USE, 403);
       return account.id;

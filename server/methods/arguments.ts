@@ -26,6 +26,24 @@ export function textArg(value: Value | undefined, what: string, limits: TextLimi
   return value;
 }
 
+/**
+ * A name as a person sees it: trimmed, then measured in characters (code points), so that a
+ * name in a script of surrogate pairs gets the same room as one in Latin letters. The text as
+ * sent may carry some whitespace around it, within a bound.
+ */
+export function nameArg(value: Value | undefined, what: string, limits: TextLimits): string {
+  const name = textArg(value, what, { ...limits, max: limits.max * 4 }).trim();
+  if (countCharacters(name, limits.max + 1) > limits.max) throw invalid(`${what} is too long`);
+  return name;
+}
+
+/** Code points of the text, counted up to `upTo`. */
+function countCharacters(text: string, upTo: number): number {
+  let count = 0;
+  for (const _ of text) if (++count >= upTo) break;
+  return count;
+}
+
 export function optionalTextArg(
   value: Value | undefined,
   what: string,

@@ -3,7 +3,7 @@ import { MethodError } from '../ddp/errors';
 import type { Method } from '../ddp/types';
 import type { Services } from '../services';
 import { INVALID_PASSWORD } from './accounts';
-import { digestOf, idArg, recordArg, textArg } from './arguments';
+import { digestOf, idArg, nameArg, recordArg, textArg } from './arguments';
 import { signedInAccount } from './session';
 import { beginAttempt } from './signInAttempts';
 
@@ -41,8 +41,8 @@ export function userMethods(services: Services): Record<string, Method> {
       const account = signedInAccount(context, services);
       const request = recordArg(params[0], 'the profile');
       // Only the names change here: the other profile fields have methods of their own.
-      const forename = textArg(request['forename'], 'the forename', NAME_LIMITS).trim();
-      const surname = textArg(request['surname'], 'the surname', NAME_LIMITS).trim();
+      const forename = nameArg(request['forename'], 'the forename', NAME_LIMITS);
+      const surname = nameArg(request['surname'], 'the surname', NAME_LIMITS);
       accounts.updateProfile(account.id, { forename, surname });
       return true;
     },

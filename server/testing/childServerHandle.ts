@@ -13,6 +13,8 @@ export interface ChildServer {
   pid: number;
   /** Heap and resident size of the server's process after a full collection. */
   memory(): Promise<NodeJS.MemoryUsage>;
+  /** The longest the server's event loop was held up since the last time this was asked. */
+  longestStallMs(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -21,6 +23,7 @@ type Reply = {
   url?: string;
   s3?: LocalS3Address | null;
   memory?: NodeJS.MemoryUsage;
+  stallMs?: number;
 };
 
 function reply(child: ChildProcess, field: keyof Reply, timeoutMs = 30_000): Promise<Reply> {
@@ -53,6 +56,10 @@ export async function startChildServer(settings: Partial<ServerSettings>): Promi
     async memory() {
       child.send('memory');
       return (await reply(child, 'memory')).memory!;
+    },
+    async longestStallMs() {
+      child.send('stall');
+      return (await reply(child, 'stallMs')).stallMs!;
     },
     async close() {
       if (child.exitCode !== null) return;

@@ -28,8 +28,9 @@ export function tempDataDir(): string {
 
 /**
  * Starts a server on a free port over its own data folder, without the local S3, without
- * sign-in delays and without the cap on connections from one address (every peer of a test
- * comes from loopback and stays open until the end) unless the test asks for them.
+ * sign-in delays, without the cap on connections from one address (every peer of a test
+ * comes from loopback and stays open until the end) and without the count of registrations
+ * unless the test asks for them.
  */
 export async function startTestServer(
   overrides: Partial<ServerSettings> = {},
@@ -42,6 +43,8 @@ export async function startTestServer(
     signInDelayMs: 0,
     maxConnectionsPerAddress: 10_000,
     maxHttpConnectionsPerAddress: 10_000,
+    maxRegistrationsPerAddress: 0,
+    maxRegistrations: 0,
     ...overrides,
     dataDir,
   });
