@@ -7,6 +7,7 @@ import { platformId } from '../platform/bridge';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
 import { directionsAddress, locationOf } from '../salon/directions';
+import { openOfficeLinksOutside } from '../salon/officeLinks';
 import { officeMarkup } from '../salon/officeText';
 import { categoryRows, servicesInCategory } from '../salon/serviceCategories';
 
@@ -63,6 +64,7 @@ export function makeSalon() {
         event.preventDefault();
         this.openMap();
       });
+      openOfficeLinksOutside(node, '.salon-details');
     },
 
     showCategory(category: string) {
