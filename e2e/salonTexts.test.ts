@@ -146,7 +146,8 @@ describe('a salon whose texts try to take the screen over', () => {
     );
     expect(attributes).toEqual(['a href']);
     expect(await details.locator('.salon-hours b').textContent()).toBe('9 to 5');
-    expect(await details.locator('.salon-hours h3').textContent()).toBe('Welcome');
+    expect(await details.locator('.salon-hours h1').count()).toBe(0);
+    expect(await details.locator('.salon-hours').textContent()).toContain('Welcome');
     expect(await details.locator('.salon-description em').textContent()).toBe('emphasis');
     // The javascript: link is only its word now.
     expect(await details.locator('.salon-hours').textContent()).toContain('Open daily');

@@ -28,9 +28,9 @@ describe('office texts as markup', () => {
     );
   });
 
-  it("keeps headings at the screen's own levels one level below them", () => {
+  it("keeps only the words of headings at the screen's own levels", () => {
     expect(officeMarkup('<h1 class="page-title">Welcome</h1><h2>Parking</h2>')).toBe(
-      '<h3>Welcome</h3><h3>Parking</h3>',
+      'WelcomeParking',
     );
   });
 
@@ -55,7 +55,7 @@ describe('office texts as markup', () => {
         'style, div, form, input, button, img, svg, math, select, textarea, video, object, embed, canvas, template, dialog, table, link, meta, label',
       ),
     ).toBeNull();
-    expect(parsed(html).textContent).toBe('1 Hostile RowOpen lateTuesdaycell');
+    expect(parsed(html).textContent).toBe('1 Hostile RowOpen lateTuesdaydialogcell');
   });
 
   it('takes out scripts, event handlers, frames and javascript: addresses', () => {

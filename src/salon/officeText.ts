@@ -4,37 +4,41 @@ import DOMPurify from 'dompurify';
  * What a salon's text may carry: plain formatting and links. Headings start below the screens'
  * own (their title and their card headings are h1 and h2).
  */
-const KEPT_TAGS = ['p', 'br', 'b', 'strong', 'i', 'em', 'u', 'ul', 'ol', 'li', 'span', 'a'];
-const HEADINGS = ['h3', 'h4', 'h5', 'h6'];
-/** Headings at the screens' own levels stay headings, one level below them. */
-const DEMOTED = new Set(['h1', 'h2']);
+const KEPT_TAGS = [
+  'p',
+  'br',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  'ul',
+  'ol',
+  'li',
+  'span',
+  'a',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+];
 
 /**
  * Elements whose content goes with them: a form or a control taken apart would leave its
- * prompts behind as text ("Your password"), which is what a fake sign-in needs.
+ * prompts behind as text, which is what a fake sign-in needs.
  */
 const DROPPED_WITH_CONTENT = [
   'form',
   'button',
   'select',
-  'option',
-  'optgroup',
   'datalist',
   'textarea',
-  'fieldset',
-  'legend',
-  'label',
-  'output',
   'object',
   'embed',
-  'frameset',
-  'frame',
   'canvas',
-  'dialog',
 ];
 
 /** The addresses a link may keep, each opened outside the app. */
-const LINK_SCHEMES = ['http:', 'https:', 'mailto:', 'tel:'];
 const LINK_ADDRESS = /^(?:https?|mailto|tel):/i;
 
 const TAG = /<[a-z][^>]*>/gi;
@@ -49,36 +53,16 @@ function withoutHandlerNames(html: string): string {
   return html.replace(TAG, (tag) => tag.replace(HANDLER, '$1x-on$2'));
 }
 
-function isLinkAddress(href: string | null): href is string {
-  if (href === null || !LINK_ADDRESS.test(href)) return false;
-  try {
-    return LINK_SCHEMES.includes(new URL(href).protocol);
-  } catch {
-    return false;
-  }
-}
-
-function unwrap(element: Element): void {
-  element.replaceWith(...element.childNodes);
-}
-
 /**
  * The last word over what the sanitizer let through: only a link keeps an attribute, its
  * address, and a link without a usable address is only its text.
  */
 function tidied(fragment: DocumentFragment): DocumentFragment {
   for (const element of [...fragment.querySelectorAll('*')]) {
-    const tag = element.localName;
-    const href = tag === 'a' ? element.getAttribute('href') : null;
+    const href = element.localName === 'a' ? element.getAttribute('href') : null;
     for (const name of element.getAttributeNames()) element.removeAttribute(name);
-    if (tag === 'a') {
-      if (isLinkAddress(href)) element.setAttribute('href', href);
-      else unwrap(element);
-    } else if (DEMOTED.has(tag)) {
-      const heading = element.ownerDocument.createElement('h3');
-      heading.append(...element.childNodes);
-      element.replaceWith(heading);
-    }
+    if (href !== null && LINK_ADDRESS.test(href)) element.setAttribute('href', href);
+    else if (element.localName === 'a') element.replaceWith(...element.childNodes);
   }
   return fragment;
 }
@@ -100,7 +84,7 @@ export function officeMarkup(text: string): string {
   if (markup !== undefined) return markup;
   const html = withoutHandlerNames(text.replaceAll('\n', '<br>'));
   const fragment = DOMPurify.sanitize(html, {
-    ALLOWED_TAGS: [...KEPT_TAGS, ...HEADINGS, ...DEMOTED],
+    ALLOWED_TAGS: KEPT_TAGS,
     ALLOWED_ATTR: ['href'],
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
