@@ -118,7 +118,7 @@ describe('the connect process', () => {
 
   /** Collections of the customer the store holds, by name, with their document counts. */
   const held = () =>
-    Object.entries(app.Store.collections)
+    Object.entries(app.Store.collections ?? {})
       .map(([name, collection]) => [name, collection.size()] as const)
       .filter(([, size]) => size > 0);
 

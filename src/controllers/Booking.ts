@@ -50,8 +50,7 @@ export function makeBooking() {
       const officeId = customerOfficeId(app.Store);
       return {
         hasSalon: officeId !== undefined,
-        services:
-          officeId === undefined ? [] : app.Store.collection('Services').find({ officeId }),
+        services: officeId === undefined ? [] : app.Store.collection('Services').find({ officeId }),
         staff: app.Store.collection('StaffMembers').find(),
         products: app.Store.collection('Products').find(),
         today: dayjs().format('YYYY-MM-DD'),
