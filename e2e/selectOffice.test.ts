@@ -72,6 +72,21 @@ describe('a customer without a salon', () => {
     await expect.poll(() => officeIdOfUser(journey)).toBe(chosen);
   });
 
+  it('keeps the salon it had when the customer chooses that one again', async () => {
+    const { page } = journey;
+    const chosen = await officeIdOfUser(journey);
+    await goTo(page, '/settings', '#change-salon');
+    await page.locator('#change-salon').click();
+    await waitForScreen(page, '/select', '.row');
+    // The backend's record does not change, so it publishes nothing.
+    await page.locator(`${SCREEN} .row[data-office="${chosen}"]`).click();
+    await waitForScreen(page, '/home', '.tiles');
+    expect(await officeIdOfUser(journey)).toBe(chosen);
+    await goTo(page, '/salon', '.salon-details');
+    await goTo(page, '/gallery', '.gallery-tile');
+    expect(journey.errors).toEqual([]);
+  });
+
   it('keeps the recorded salon when the customer goes back from "Change Salon" without choosing', async () => {
     const { page } = journey;
     const chosen = await officeIdOfUser(journey);
