@@ -79,6 +79,19 @@ describe.each([
     }
     expect(blank).toEqual([]);
     expect(unexpected(journey.errors)).toEqual([]);
+  }, 120_000); // two dozen starts of the app
+
+  it('is asked to choose a salon on "My Salon" rather than told of an error', async () => {
+    const { page } = journey;
+    await page.evaluate(() => {
+      location.hash = '#/salon';
+    });
+    const notice = page.locator(`${SCREEN} .notice-card`);
+    await notice.waitFor();
+    expect(await notice.locator('.notice-title').textContent()).toBe('Choose your salon first');
+    expect(await notice.locator('a[href="#/select"]').count()).toBe(1);
+    expect(await page.locator('.toast').count()).toBe(0);
+    expect(await seriousA11yViolations(page)).toEqual([]);
   });
 
   it('is asked to choose a salon before booking, and can go and choose one', async () => {

@@ -108,7 +108,7 @@ export function createConnectProcess(options: ConnectProcessOptions = {}): Conne
     const session = app.Store.collection('session').findOne({});
     // No session, or it was signed out: nothing to resume, and no more retries.
     if (!session) return;
-    const token = storedToken();
+    const token = session['token'];
     if (typeof token !== 'string' || token === '') {
       console.error('Failed to authenticate, aborting subscriptions.');
       return;

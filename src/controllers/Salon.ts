@@ -34,6 +34,8 @@ export function makeSalon() {
       const office = preparedOffice(customerOffice(app.Store));
       const services = app.Store.collection('Services').find();
       return {
+        // A new account may not have chosen its salon yet: that is no error, only a step to take.
+        hasSalon: customerOfficeId(app.Store) !== undefined,
         ready: office !== null,
         brandName: Configuration.name,
         office,
@@ -47,6 +49,7 @@ export function makeSalon() {
     onStart() {
       app.Navbar.showBackButton(true);
       window.scrollTo(0, 0);
+      if (!this.state.hasSalon) return;
       if (!this.state.ready) {
         toast('An error has occurred', 3000, 'toast-error');
         history.back();
