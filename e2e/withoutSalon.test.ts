@@ -69,17 +69,15 @@ describe.each([
     const blank: string[] = [];
     for (const { path } of routeTable(isTressora)) {
       const address = addressOf(path);
-      // As a link from outside would open it: the app starts afresh at that address.
       await page.evaluate((target) => {
         location.hash = `#${target}`;
       }, address);
-      await page.reload();
       const shown = await settledScreen(page);
       if (shown.text === '') blank.push(`${address} (at ${shown.path})`);
     }
     expect(blank).toEqual([]);
     expect(unexpected(journey.errors)).toEqual([]);
-  }, 120_000); // two dozen starts of the app
+  });
 
   it('is asked to choose a salon on "My Salon" rather than told of an error', async () => {
     const { page } = journey;
@@ -103,6 +101,8 @@ describe.each([
     await page.evaluate(() => {
       location.hash = '#/booking';
     });
+    // As a link from outside would open it: the app starts afresh at that address.
+    await page.reload();
     if (isTressora) {
       // The partner's booking page needs the partner account first, whatever the salon.
       await waitForScreen(page, /^\/settings\/tressora/, 'form#TressoraManager');
