@@ -408,6 +408,21 @@ export async function chooseFile(page: Page, selector: string, file: ChosenFile)
   await (await chooser).setFiles(file);
 }
 
+/**
+ * Keeps every resume of a stored session from the backend, so that none is answered: the app
+ * stays on the session it stored, as while a slow backend has not answered yet. For journeys
+ * whose stored session is made up, which the backend would refuse, ending it. Call it from
+ * `beforeStart`.
+ */
+export async function holdResumes(page: Page): Promise<void> {
+  await page.routeWebSocket(/\/websocket$/, (socket) => {
+    const backend = socket.connectToServer();
+    socket.onMessage((frame) => {
+      if (!String(frame).includes('"resume"')) backend.send(frame);
+    });
+  });
+}
+
 /** Waits for a toast holding `text` and gives its classes. */
 export async function waitForToast(page: Page, text: string): Promise<string> {
   const shown = page.locator('.toast', { hasText: text }).first();

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Journey, openApp } from './harness';
+import { holdResumes, type Journey, openApp } from './harness';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 const workDir = mkdtempSync(join(tmpdir(), 'navigation-journey-'));
@@ -41,9 +41,11 @@ describe('navigation in Chromium', () => {
 
   beforeAll(async () => {
     await buildJourneyPage();
+    // The page signs in with a made-up token, which the backend would refuse on a resume.
     journey = await openApp(
       { distDir, dataDir: join(workDir, 'data'), s3Enabled: false },
       '#/second/x',
+      { beforeStart: holdResumes },
     );
     journey.page.on('console', (message) => {
       if (message.type() === 'warning') warnings.push(message.text());
@@ -144,9 +146,7 @@ describe('navigation in Chromium', () => {
   });
 
   it('logged no error on the way', () => {
-    // The journey signs in with a made-up token, which the backend refuses on every resume.
-    const refused = 'Failed to authenticate, aborting subscriptions.';
-    expect(journey.errors.filter((line) => line !== refused)).toEqual([]);
+    expect(journey.errors).toEqual([]);
   });
 });
 
@@ -155,7 +155,7 @@ describe('start-up of the built app in Chromium', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'start-up-journey-'));
 
   beforeAll(async () => {
-    journey = await openApp({ dataDir, s3Enabled: false });
+    journey = await openApp({ dataDir, s3Enabled: false }, '', { beforeStart: holdResumes });
   });
 
   afterAll(async () => {
@@ -167,7 +167,7 @@ describe('start-up of the built app in Chromium', () => {
     const { page } = journey;
     await page.evaluate(() => {
       localStorage.setItem('hamper.broken', '{');
-      // Signed in, so that the bar is on screen; the made-up token is refused on resume.
+      // Signed in, so that the bar is on screen; the made-up token's resume is held back.
       localStorage.setItem(
         'hamper.session',
         JSON.stringify({ name: 'session', documents: [{ _id: 's', token: 'made-up' }] }),
@@ -186,10 +186,8 @@ describe('start-up of the built app in Chromium', () => {
     expect(await page.locator('virtual-view[name="navbar"] .sub-header').textContent()).toBe(
       'Fernquill',
     );
-    await expect.poll(() => journey.errors.length).toBe(2);
     expect(journey.errors).toEqual([
       'Could not restore hamper.broken: Stored value is not valid JSON',
-      'Failed to authenticate, aborting subscriptions.',
     ]);
   });
 });

@@ -45,6 +45,7 @@ function unexpected(errors: string[]): string[] {
 describe('a signed-in customer who loses the network and the backend', () => {
   let journey: Journey;
   let startAgain: () => Promise<void>;
+  let offlineSince = 0;
   beforeAll(async () => {
     // The plain deployment: its appointment screens are drawn from the store.
     journey = await openApp({ configOverrides: { serviceWorker: true, isTressora: false } });
@@ -87,6 +88,7 @@ describe('a signed-in customer who loses the network and the backend', () => {
     const { page } = journey;
     await page.context().setOffline(true);
     journey.errors.length = 0;
+    offlineSince = Date.now();
     await page.reload();
     await waitForScreen(page, '/home', '.tiles');
     await waitForConnectionStatus(page, OFFLINE);
@@ -199,8 +201,14 @@ describe('a signed-in customer who loses the network and the backend', () => {
 
   it('logs no storm of errors while offline', () => {
     expect(unexpected(journey.errors)).toEqual([]);
-    // One failed try per retry, the retries spaced out: a handful, not a flood.
-    expect(journey.errors.length).toBeLessThanOrEqual(10);
+    // One failed try per retry, each wait twice the one before from a second: a handful in the
+    // time offline (however long a busy machine made it), not one a second.
+    const tries = journey.errors.filter((line) =>
+      line.startsWith('Could not connect to ws backend'),
+    );
+    const seconds = (Date.now() - offlineSince) / 1000;
+    expect(tries.length).toBeGreaterThan(0);
+    expect(tries.length).toBeLessThanOrEqual(2 + Math.log2(1 + seconds));
   });
 
   it('clears the status and refreshes the data once both are back, without any action', async () => {

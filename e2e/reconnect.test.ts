@@ -66,7 +66,7 @@ describe('a signed-in customer whose socket the server closes', () => {
     expect(journey.errors).toEqual([]);
   });
 
-  it('logs a resume the server refuses, and does not retry it', async () => {
+  it('ends the session when the server refuses its resume, and does not retry it', async () => {
     const { page, server } = journey;
     // A password change elsewhere ends every other session of the account, this app's too.
     const peer = await backendPeer(journey);
@@ -78,10 +78,15 @@ describe('a signed-in customer whose socket the server closes', () => {
     const refused = consoleLine(page, FAILED_RESUME);
     await closeFromServer();
     await refused;
+    // Signed out as by the customer: the login screen says why.
+    await waitForScreen(page, '/', 'form#login');
+    expect(await page.locator('.toast-error').last().innerText()).toBe(
+      'Your session has ended. Please sign in again.',
+    );
+    expect(await storedDocuments(page, 'session')).toEqual([]);
+    expect(await storedDocuments(page, 'user')).toEqual([]);
     await page.waitForTimeout(3500);
     expect(journey.errors).toEqual([FAILED_RESUME]);
-    // The stored session stays: the customer keeps seeing the stored data.
-    expect(await storedDocuments(page, 'session')).toHaveLength(1);
   });
 });
 

@@ -462,7 +462,9 @@ describe('a salon whose texts carry markup of their own, without a map key, pict
     expect(await details.locator('.salon-hours b').textContent()).toBe('9 to 5');
     expect(await details.locator('.salon-description em').textContent()).toBe('emphasis');
 
-    await details.locator('.salon-hours a').click();
+    // The javascript: link is only its word now, and tapping that word runs nothing.
+    expect(await details.locator('.salon-hours a').count()).toBe(0);
+    await details.locator('.salon-hours').getByText('daily').click();
     await page.waitForTimeout(200);
     expect(await ran(page)).toBeUndefined();
     expect(dialogs).toEqual([]);

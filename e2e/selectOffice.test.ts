@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   goTo,
@@ -17,6 +18,13 @@ const PASSWORD = 'first visit';
 async function officeIdOfUser(journey: Journey): Promise<unknown> {
   const [user] = await storedDocuments(journey.page, 'user');
   return (user?.['profile'] as Record<string, unknown> | undefined)?.['officeId'];
+}
+
+/** "Change Salon" on the settings screen, which leads to the list of salons. */
+async function changeSalon(page: Page): Promise<void> {
+  await goTo(page, '/settings', '#change-salon');
+  await page.locator('#change-salon').click();
+  await waitForScreen(page, '/select', '.row');
 }
 
 describe('a customer without a salon', () => {
@@ -72,12 +80,23 @@ describe('a customer without a salon', () => {
     await expect.poll(() => officeIdOfUser(journey)).toBe(chosen);
   });
 
+  it('keeps the salon it had when the customer chooses that one again', async () => {
+    const { page } = journey;
+    const chosen = await officeIdOfUser(journey);
+    await changeSalon(page);
+    // The backend's record does not change, so it publishes nothing.
+    await page.locator(`${SCREEN} .row[data-office="${chosen}"]`).click();
+    await waitForScreen(page, '/home', '.tiles');
+    expect(await officeIdOfUser(journey)).toBe(chosen);
+    await goTo(page, '/salon', '.salon-details');
+    await goTo(page, '/gallery', '.gallery-tile');
+    expect(journey.errors).toEqual([]);
+  });
+
   it('keeps the recorded salon when the customer goes back from "Change Salon" without choosing', async () => {
     const { page } = journey;
     const chosen = await officeIdOfUser(journey);
-    await goTo(page, '/settings', '#change-salon');
-    await page.locator('#change-salon').click();
-    await waitForScreen(page, '/select', '.row');
+    await changeSalon(page);
     expect(await officeIdOfUser(journey)).toBeNull();
     await page.goBack();
     await waitForScreen(page, '/settings', '#change-salon');
@@ -88,9 +107,7 @@ describe('a customer without a salon', () => {
 
   it('offers "Change Salon" with two salons, which clears the choice and shows the list again', async () => {
     const { page } = journey;
-    await goTo(page, '/settings', '#change-salon');
-    await page.locator('#change-salon').click();
-    await waitForScreen(page, '/select', '.row');
+    await changeSalon(page);
     expect(await officeIdOfUser(journey)).toBeNull();
     await page.locator(`${SCREEN} .row`).first().click();
     await waitForScreen(page, '/home', '.tiles');

@@ -342,7 +342,10 @@ describe.each([
     await chooseFile(page, `${SCREEN} #upload`, await widePicture(page));
     const toast = page.locator('.toast.toast-error').first();
     await toast.waitFor();
-    expect(await toast.textContent()).toMatch(message);
+    // The customer reads what to do; the service's status, code and message go to the log.
+    expect(await toast.textContent()).toBe('The picture could not be uploaded. Please try again.');
+    const logged = journey.errors.find((line) => line.startsWith('Picture upload failed: '));
+    expect(logged?.slice('Picture upload failed: '.length)).toMatch(message);
     await page.locator(`${SCREEN} .gallery-progress`).waitFor({ state: 'detached' });
     expect(await tileIds(page)).toEqual(before);
     expect(await page.locator(`${SCREEN} #upload`).isEnabled()).toBe(true);
@@ -359,7 +362,6 @@ describe.each([
       ...journey.errors,
     ].join('\n');
     for (const secret of secrets) expect(seen).not.toContain(secret);
-    expect(journey.errors.some((line) => line.startsWith('Picture upload failed: '))).toBe(true);
     for (const file of builtFiles(server.settings.distDir)) {
       expect(readFileSync(file, 'utf8')).not.toContain(server.settings.s3SecretAccessKey);
     }

@@ -4,17 +4,27 @@ import { PUBLICATIONS } from '../test/publications';
 import { app } from './app';
 import type { Backend, BackendStatus, LoginHandler } from './Backend';
 import { createConnectProcess, type RetryTimer, retryDelay } from './connectProcess';
+import type { FrontController } from './FrontController';
 import type { Navbar } from './Navbar';
+import { toast } from './platform/toast';
+
+vi.mock('./platform/toast', () => ({ toast: vi.fn() }));
 
 /** A backend whose resumes the test answers, one at a time. */
 function fakeBackend() {
   const resumes: { token: string; answer: LoginHandler }[] = [];
   const subscribed: string[] = [];
+  let loggedOut = 0;
   let readyUser: (() => void) | undefined;
   const server = {
     status: 'disconnected' as BackendStatus,
     login(token: string, handler: LoginHandler) {
       resumes.push({ token, answer: handler });
+    },
+    logout(handler: () => void) {
+      loggedOut++;
+      app.Store.collection('session').remove();
+      handler();
     },
     subscribe(name: string) {
       subscribed.push(name);
@@ -28,7 +38,13 @@ function fakeBackend() {
     },
   };
   app.Server = server as unknown as Backend;
-  return { server, resumes, subscribed, userReady: () => readyUser?.() };
+  return {
+    server,
+    resumes,
+    subscribed,
+    userReady: () => readyUser?.(),
+    loggedOut: () => loggedOut,
+  };
 }
 
 /** Timers the test fires by hand. */
@@ -58,12 +74,21 @@ function manualTimer() {
 }
 
 let showPicture: ReturnType<typeof vi.fn>;
+let setPicture: ReturnType<typeof vi.fn>;
+let go: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   localStorage.clear();
   app.Store = Hamper({ autoCommit: true });
   showPicture = vi.fn();
-  app.Navbar = { showStoredProfileImage: showPicture } as unknown as Navbar;
+  setPicture = vi.fn();
+  go = vi.fn();
+  app.Navbar = {
+    showStoredProfileImage: showPicture,
+    setProfileImage: setPicture,
+  } as unknown as Navbar;
+  app.Router = { go } as unknown as FrontController;
+  vi.mocked(toast).mockClear();
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});
 });
@@ -91,16 +116,79 @@ describe('the connect process', () => {
     expect(showPicture).toHaveBeenCalledOnce();
   });
 
-  it('does not retry a resume the server refuses', () => {
+  /** Collections of the customer the store holds, by name, with their document counts. */
+  const held = () =>
+    Object.entries(app.Store.collections ?? {})
+      .map(([name, collection]) => [name, collection.size()] as const)
+      .filter(([, size]) => size > 0);
+
+  function storeOfACustomer(token: string) {
+    app.Store.collection('session').insert({ token });
+    for (const name of ['user', ...PUBLICATIONS.slice(0, -1), 'Themes', 'SalonServices']) {
+      app.Store.collection(name).insert({ _id: `${name}-1` });
+    }
+  }
+
+  it.each([
+    'Session not found, please sign in again',
+    'Your session has expired, please sign in again',
+    'Your account has been suspended',
+    'The session was ended on another device',
+  ])('ends a session whose resume the backend refuses ("%s"), as sign-out does', (reason) => {
     const backend = fakeBackend();
     const clock = manualTimer();
     backend.server.status = 'connected';
-    app.Store.collection('session').insert({ token: 'ended' });
+    storeOfACustomer('ended');
     createConnectProcess({ timer: clock.timer })();
-    backend.resumes[0]!.answer("You've been logged out by the server");
+    backend.resumes[0]!.answer(reason);
     expect(console.error).toHaveBeenCalledWith('Failed to authenticate, aborting subscriptions.');
+    expect(backend.loggedOut()).toBe(1);
+    expect(held()).toEqual([]);
+    expect(setPicture).toHaveBeenCalledWith('img/profile-pic.jpg');
+    expect(go.mock.calls).toEqual([['/']]);
+    expect(vi.mocked(toast).mock.calls).toEqual([
+      ['Your session has ended. Please sign in again.', 4000, 'toast-error'],
+    ]);
     expect(clock.live()).toEqual([]);
     expect(backend.subscribed).toEqual([]);
+  });
+
+  it.each([
+    ['the link could not be made', 'disconnected', 'Could not connect to the server', 1],
+    ['the link dropped on the way', 'connected', 'Connection lost', 0],
+    [
+      'the sign-ins are slowed',
+      'connected',
+      'Too many attempts, please wait a moment and try again',
+      0,
+    ],
+    ['the backend failed', 'connected', 'Internal server error', 0],
+  ] as const)('keeps the session when %s', (_case, status, reason, retries) => {
+    const backend = fakeBackend();
+    const clock = manualTimer();
+    backend.server.status = status;
+    storeOfACustomer('kept');
+    createConnectProcess({ timer: clock.timer })();
+    backend.resumes[0]!.answer(reason);
+    expect(backend.loggedOut()).toBe(0);
+    expect(app.Store.collection('session').find()).toHaveLength(1);
+    expect(app.Store.collection('user').find()).toHaveLength(1);
+    expect(go).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+    expect(clock.live()).toHaveLength(retries);
+  });
+
+  it('leaves a session signed in anew alone when the refusal of the old one comes late', () => {
+    const backend = fakeBackend();
+    backend.server.status = 'connected';
+    storeOfACustomer('old');
+    createConnectProcess()();
+    // The customer signed in with their password meanwhile.
+    app.Store.collection('session').remove().insert({ token: 'new' });
+    backend.resumes[0]!.answer('Session not found, please sign in again');
+    expect(backend.loggedOut()).toBe(0);
+    expect(app.Store.collection('session').findOne({})?.['token']).toBe('new');
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it('retries a resume that found no link, waiting longer each time, until one succeeds', () => {

@@ -1,4 +1,7 @@
 import { app } from './app';
+import { isLinkFailure } from './backend/linkFailure';
+import { toast } from './platform/toast';
+import { endSession } from './signOut';
 import { PUBLICATIONS, subscribeWithUser } from './subscriptions';
 
 export interface RetryTimer {
@@ -11,6 +14,35 @@ export interface ConnectProcessOptions {
   timer?: RetryTimer;
   /** A number in [0, 1) for the jitter; `Math.random` by default. */
   random?: () => number;
+}
+
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+/** Answers that say the backend could not judge the session just now, not that it refused it. */
+const NOT_A_REFUSAL = new Set([
+  'Too many attempts, please wait a moment and try again',
+  'Internal server error',
+]);
+
+/** Whether the backend itself turned the resume down (a token unknown or expired, an account suspended). */
+function isRefusal(error: unknown): boolean {
+  return (
+    typeof error === 'string' &&
+    app.Server.status === 'connected' &&
+    !isLinkFailure(error) &&
+    !NOT_A_REFUSAL.has(error)
+  );
+}
+
+/**
+ * A session the backend will not resume is over: kept, it would leave the customer looking
+ * signed in on saved data while everything they do is refused.
+ */
+function endRefusedSession(): void {
+  endSession(() => {
+    app.Router.go('/');
+    toast(SESSION_ENDED, 4000, 'toast-error');
+  });
 }
 
 const FIRST_RETRY_MS = 1000;
@@ -27,6 +59,10 @@ const pageTimer: RetryTimer = {
   clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+function storedToken(): unknown {
+  return app.Store.collection('session').findOne({})?.['token'];
+}
+
 /** The process as start-up registers it, with the two ways to hurry or start its retries. */
 export interface ConnectProcess {
   (): void;
@@ -40,7 +76,7 @@ export interface ConnectProcess {
  * The process run on every connect and disconnect of the backend: resumes the stored session and
  * subscribes to everything again. A resume that fails because the link could not be made (the
  * backend restarting, the phone between networks) is tried again after a growing delay, since no
- * further connection event would come to try it; a resume the server refuses is not.
+ * further connection event would come to try it; a resume the server refuses ends the session.
  */
 export function createConnectProcess(options: ConnectProcessOptions = {}): ConnectProcess {
   const timer = options.timer ?? pageTimer;
@@ -83,6 +119,8 @@ export function createConnectProcess(options: ConnectProcessOptions = {}): Conne
       if (error !== undefined) {
         console.error('Failed to authenticate, aborting subscriptions.');
         if (app.Server.status !== 'connected') retryLater();
+        // Only the session that was refused: the customer may have signed in anew meanwhile.
+        else if (isRefusal(error) && storedToken() === token) endRefusedSession();
         return;
       }
       attempt = 0;

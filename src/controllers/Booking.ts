@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import type { ValueRecord } from '../../value';
 import { app } from '../app';
 import { Controller } from '../core/Controller';
-import { customerProfile } from '../lib/customerOffice';
+import { customerOfficeId } from '../lib/customerOffice';
 import { whenOffline } from '../lib/online';
 import { on } from '../platform/dom';
 import { type StyledSelect, styleSelect } from '../platform/styledSelect';
@@ -15,6 +15,8 @@ const BOOKING_OFFLINE =
 const RECEIVED = 'Booking request received. You will receive confirmation as soon as possible.';
 
 interface BookingState {
+  /** A new account may not have chosen its salon yet: there is nothing to book then. */
+  hasSalon: boolean;
   services: ValueRecord[];
   staff: ValueRecord[];
   products: ValueRecord[];
@@ -45,9 +47,10 @@ export function makeBooking() {
     template: 'templates/booking',
 
     getInitialState(): BookingState {
-      const officeId = customerProfile(app.Store)['officeId'];
+      const officeId = customerOfficeId(app.Store);
       return {
-        services: app.Store.collection('Services').find({ officeId }),
+        hasSalon: officeId !== undefined,
+        services: officeId === undefined ? [] : app.Store.collection('Services').find({ officeId }),
         staff: app.Store.collection('StaffMembers').find(),
         products: app.Store.collection('Products').find(),
         today: dayjs().format('YYYY-MM-DD'),

@@ -4,6 +4,7 @@ import { Configuration } from '../configuration';
 import { Controller } from '../core/Controller';
 import { customerOffice } from '../lib/customerOffice';
 import { type ShownMap, showMap } from '../platform/maps';
+import { openOfficeLinksOutside } from '../salon/officeLinks';
 import { officeMarkup } from '../salon/officeText';
 
 const PARAMETERS = ['lat', 'lng', 'name', 'url'] as const;
@@ -45,7 +46,9 @@ export function makeMapViewer() {
         history.back();
         return;
       }
-      const element = this.node?.querySelector<HTMLElement>('#map');
+      if (!this.node) return;
+      openOfficeLinksOutside(this.node, '.map-notice');
+      const element = this.node.querySelector<HTMLElement>('#map');
       if (!element) return;
       const settings = isRecord(Configuration.GoogleMaps) ? Configuration.GoogleMaps : undefined;
       shown = showMap(

@@ -7,6 +7,7 @@ import { platformId } from '../platform/bridge';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
 import { directionsAddress, locationOf } from '../salon/directions';
+import { openOfficeLinksOutside } from '../salon/officeLinks';
 import { officeMarkup } from '../salon/officeText';
 import { categoryRows, servicesInCategory } from '../salon/serviceCategories';
 
@@ -33,6 +34,8 @@ export function makeSalon() {
       const office = preparedOffice(customerOffice(app.Store));
       const services = app.Store.collection('Services').find();
       return {
+        // A new account may not have chosen its salon yet: that is no error, only a step to take.
+        hasSalon: customerOfficeId(app.Store) !== undefined,
         ready: office !== null,
         brandName: Configuration.name,
         office,
@@ -46,6 +49,7 @@ export function makeSalon() {
     onStart() {
       app.Navbar.showBackButton(true);
       window.scrollTo(0, 0);
+      if (!this.state.hasSalon) return;
       if (!this.state.ready) {
         toast('An error has occurred', 3000, 'toast-error');
         history.back();
@@ -63,6 +67,7 @@ export function makeSalon() {
         event.preventDefault();
         this.openMap();
       });
+      openOfficeLinksOutside(node, '.salon-details');
     },
 
     showCategory(category: string) {

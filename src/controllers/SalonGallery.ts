@@ -91,9 +91,10 @@ export function makeSalonGallery() {
       void sharePicture(String(picture['uri'])).then((result) => {
         // A sheet the customer closed without sharing is no success; a platform that does not
         // say either way is taken at its word.
-        if (result && result.completed !== false) {
-          toast('Salon image shared!', 3000, 'toast-success');
-        }
+        if (!result || result.completed === false) return;
+        // Without a share sheet the link was only copied: say what happened.
+        const said = result.app === 'clipboard' ? 'Link copied' : 'Salon image shared!';
+        toast(said, 3000, 'toast-success');
       });
     },
   });

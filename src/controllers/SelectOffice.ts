@@ -82,7 +82,12 @@ export function makeSelectOffice() {
     onSelectOffice(id: string) {
       selecting = true;
       app.Server.call('Users.selectOffice', [id])
-        .done(() => app.Router.go('/home'))
+        .done(() => {
+          // The backend publishes nothing when the salon was already its record (after "Change
+          // Salon" cleared it here): the choice must not wait for the publication.
+          app.Store.collection('user').update({}, { profile: { officeId: id } });
+          app.Router.go('/home');
+        })
         .fail((reason) => {
           selecting = false;
           const text = reason ?? 'The salon could not be selected';

@@ -129,8 +129,13 @@ describe('adding a picture', () => {
   it.each([
     [
       'the upload',
-      () => uploads[0]?.pending.reject(new Error('The picture could not be uploaded (403)')),
-      'The picture could not be uploaded (403)',
+      () =>
+        uploads[0]?.pending.reject(
+          new Error('The picture could not be uploaded (403 AccessDenied): Unknown access key'),
+        ),
+      // The service's answer means nothing to the customer: it goes to the log.
+      'The picture could not be uploaded. Please try again.',
+      'Picture upload failed: The picture could not be uploaded (403 AccessDenied): Unknown access key',
     ],
     [
       'Gallery.add',
@@ -139,14 +144,16 @@ describe('adding a picture', () => {
         lastCall().pending.reject('Your gallery is full');
       },
       'Your gallery is full',
+      null,
     ],
-  ])('shows a failure of %s as a toast and adds nothing', async (_name, fail, text) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+  ])('shows a failure of %s as a toast and adds nothing', async (_name, fail, text, line) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     start();
     tap('#upload');
     await Promise.resolve();
     fail();
     expect(shown).toHaveBeenCalledWith(text, 3000, 'toast-error');
+    if (line) expect(logged).toHaveBeenCalledWith(line);
     expect(tiles()).toEqual(['p1', 'p2']);
     expect(node.querySelector('.gallery-progress')).toBeNull();
   });

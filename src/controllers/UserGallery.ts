@@ -4,6 +4,7 @@ import { Controller } from '../core/Controller';
 import { customerProfile } from '../lib/customerOffice';
 import { type CapturedPicture, getImageFromCamera } from '../lib/ImageProcessor';
 import { whenOffline } from '../lib/online';
+import { UPLOAD_FAILED } from '../lib/S3';
 import { sharePicture } from '../lib/sharePicture';
 import { Utils } from '../lib/Utils';
 import { on } from '../platform/dom';
@@ -161,7 +162,7 @@ export function makeUserGallery() {
         .fail((error) => {
           console.error(`Picture upload failed: ${error.message}`);
           this.setState({ uploading: false });
-          toast(error.message, 3000, 'toast-error');
+          toast(UPLOAD_FAILED, 3000, 'toast-error');
         });
     },
 

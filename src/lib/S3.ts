@@ -8,6 +8,8 @@ import { Pending } from './Pending';
 export type S3Settings = AppConfiguration['s3'];
 
 export const MISSING_UPLOAD_PARTS = 'data, key and bucket are required';
+/** What the customer reads of any failed upload; the service's own answer goes to the log. */
+export const UPLOAD_FAILED = 'The picture could not be uploaded. Please try again.';
 const UNREACHABLE = 'The picture could not be uploaded: the picture store could not be reached';
 
 const CREDENTIALS = ['accessKeyId', 'secretAccessKey', 'region'] as const;
