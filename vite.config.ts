@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { offlinePlugin } from './offline.config';
 import { devBackend } from './server/devBackend';
 import { compileHints } from './tools/compileHints';
+import { compiledTemplates } from './tools/compileTemplates';
 import { preloadScreens } from './tools/preloadScreens';
 import { purgeKitCss } from './tools/purgeKitCss';
 import { weightBudget } from './tools/weightBudget';
@@ -27,12 +28,13 @@ export default defineConfig({
   // The budget holds for what a phone downloads: every script and style sheet, gzipped, with
   // every screen in place. The build fails past the bar itself.
   plugins: [
+    compiledTemplates(root),
     devBackend(),
     preloadScreens(),
     compileHints(),
     purgeKitCss(root),
     // The offline worker is fetched by the browser apart from the page, after it has loaded.
-    weightBudget({ barKb: 120, failPastKb: 120, leaveOut: /^(sw|workbox-[\w-]+)\.js$/ }),
+    weightBudget({ barKb: 100, failPastKb: 100, leaveOut: /^(sw|workbox-[\w-]+)\.js$/ }),
     offlinePlugin(),
   ],
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Controller } from './core/Controller';
 import { makeScreens } from './makeScreens';
-import { addTemplates } from './platform/templates';
+import { addTemplates } from './platform/templateTexts';
 import { type RouteRow, routeTable, type ScreenName } from './routes';
 
 addTemplates({ '/test/screens/plain.html': '<div></div>' });
