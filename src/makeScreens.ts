@@ -1,8 +1,40 @@
 import { Controller } from './core/Controller';
 import type { RouteRow } from './routes';
 
-/** Makes one screen's controller; screens.ts's makers load the screen's module to do it. */
-export type ScreenMaker = () => Controller | Promise<Controller>;
+/**
+ * Makes one screen's controller; screens.ts's makers load the screen's module to do it. A maker
+ * may offer `load`, which fetches what it needs without making anything yet.
+ */
+export type ScreenMaker = (() => Controller | Promise<Controller>) & {
+  readonly load?: () => Promise<unknown>;
+};
+
+/**
+ * A maker that loads a screen's module on demand and makes the screen with it. Its loading may
+ * start ahead of its making: the module is loaded once.
+ */
+export function lazyScreen<M>(
+  load: () => Promise<M>,
+  make: (module: M) => Controller,
+): ScreenMaker {
+  let loading: Promise<M> | undefined;
+  const loaded = () => {
+    loading ??= load();
+    return loading;
+  };
+  return Object.assign(() => loaded().then(make), { load: loaded });
+}
+
+/**
+ * Starts loading the modules of these screens, side by side, without making any. A failed load
+ * is reported by its own maker, when the screen is made.
+ */
+export function loadScreens<N extends string>(
+  names: readonly N[],
+  makers: Partial<Record<N, ScreenMaker>>,
+): void {
+  for (const name of names) makers[name]?.load?.().catch(() => {});
+}
 
 export interface MadeScreens<N extends string> {
   /** The rows whose screen was made, in table order, each with its controller. */
@@ -23,6 +55,12 @@ export async function makeScreens<N extends string>(
   const made = new Map<N, Controller>();
   const missing: N[] = [];
   const routes: { path: string; controller: Controller }[] = [];
+  // The modules load side by side, each one waiting for nothing but itself; only the making
+  // goes in table order.
+  loadScreens(
+    rows.map((row) => row.screen),
+    makers,
+  );
   for (const row of rows) {
     let controller = made.get(row.screen);
     if (!controller) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { looseEquals } from '../value';
 import { createStencilry } from '.';
-import { type TemplateData, templateFromData, templateToData } from './data';
+import { type TemplateData, templateFromData, templateFromJson, templateToData } from './data';
 import { createEngine } from './engine';
 import { createElement, diff, h, patch } from './vtree';
 
@@ -72,6 +72,15 @@ describe('a compiled template as data', () => {
     expect(createElement(bare.renderer(templateFromData(data))(state)).outerHTML).toBe(
       '<p>Ada</p>',
     );
+  });
+
+  it('loads from its JSON text when its steps are first read, once', () => {
+    const compiled = engine.compile('<p class="{{size}}">{{name}}</p>', { raw: true });
+    const loaded = templateFromJson(JSON.stringify(templateToData(compiled)));
+    expect(loaded.root).toEqual(compiled.root);
+    expect(loaded.root).toBe(loaded.root);
+    const broken = templateFromJson('{ not json');
+    expect(() => broken.root).toThrow(SyntaxError);
   });
 
   it('refuses what is not the data of a template', () => {

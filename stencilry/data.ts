@@ -123,6 +123,21 @@ export function templateFromData(data: TemplateData): CompiledTemplate {
   return { kind: 'template', root: stepFromData(data) };
 }
 
+/**
+ * The compiled template whose data is the JSON text `json`, its steps made when they are first
+ * read: an app holds every screen's template from the start, and draws few of them soon.
+ */
+export function templateFromJson(json: string): CompiledTemplate {
+  let root: Step | undefined;
+  return {
+    kind: 'template',
+    get root(): Step {
+      root ??= stepFromData(JSON.parse(json) as TemplateData);
+      return root;
+    },
+  };
+}
+
 function stepFromData(data: StepData): Step {
   if (typeof data === 'string') return makeStep({ kind: 'text', text: data });
   switch (data[0]) {

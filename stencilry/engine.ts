@@ -91,9 +91,12 @@ export function createEngine(given: GivenCollaborators): StencilryEngine {
   }
 
   function renderer(compiled: CompiledTemplate): RenderFunction {
-    const root = compiled.root;
-    return ((state?: unknown) =>
-      renderStep(root, state, undefined, undefined, env)) as RenderFunction;
+    // Read at the first render: a template loaded from data makes its steps then.
+    let root: CompiledTemplate['root'] | undefined;
+    return ((state?: unknown) => {
+      root ??= compiled.root;
+      return renderStep(root, state, undefined, undefined, env);
+    }) as RenderFunction;
   }
 
   const engine: StencilryEngine = {

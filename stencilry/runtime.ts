@@ -8,7 +8,7 @@ import { createEngine, type StencilryEngine } from './engine';
 import { createElement, diff, h, patch } from './vtree';
 
 export { isTruthy, textForm } from '../value';
-export { type TemplateData, templateFromData, templateToData } from './data';
+export { type TemplateData, templateFromData, templateFromJson, templateToData } from './data';
 export type {
   Collaborators,
   CompileOptions,

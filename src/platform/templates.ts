@@ -3,7 +3,7 @@
  * read by path: a screen gets its compiled template while its module loads, and the phone
  * neither tokenizes nor parses a template at start.
  */
-import { type CompiledTemplate, templateFromData } from '../../stencilry/runtime';
+import { type CompiledTemplate, templateFromJson } from '../../stencilry/runtime';
 
 /** Gives a template's compiled form; throws when its text does not compile. */
 export type TemplateSource = () => CompiledTemplate;
@@ -29,8 +29,8 @@ function fileKey(path: string): string {
  */
 export function addCompiledTemplates(files: Record<string, string>): void {
   for (const [path, json] of Object.entries(files)) {
-    // Read when a screen asks: the variant a deployment does not choose is never read.
-    sources.set(fileKey(path), () => templateFromData(JSON.parse(json)));
+    // Read when a screen first draws: the variant a deployment does not choose is never read.
+    sources.set(fileKey(path), () => templateFromJson(json));
   }
 }
 
