@@ -34,6 +34,10 @@ describe('the chunks preloaded beside the entry', () => {
     'toast.js': chunk('toast.js', null, ['kit.js']),
     'kit.js': chunk('kit.js', null),
     'maps.js': chunk('maps.js', '/app/node_modules/@googlemaps/js-api-loader/dist/index.mjs'),
+    // Screens grouped into one chunk have no module of their own in front.
+    'partner.js': chunk('partner.js', null, ['kit.js'], {
+      moduleIds: ['/app/src/controllers/TRBooking.ts', '/app/src/controllers/TRHistory.ts'],
+    }),
     'S3.js': chunk('S3.js', '/app/node_modules/aws4fetch/dist/aws4fetch.esm.mjs'),
     'index.css': { type: 'asset', fileName: 'index.css' } as Rollup.OutputAsset,
   };
@@ -44,6 +48,7 @@ describe('the chunks preloaded beside the entry', () => {
       'toast.js',
       'kit.js',
       'Salon.js',
+      'partner.js',
     ]);
   });
 

@@ -3,8 +3,12 @@ import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 /** Whether a chunk is a screen module: those start-up loads, one after the other, before drawing. */
 export type IsScreen = (chunk: Rollup.OutputChunk) => boolean;
 
+const isControllerModule = (id: string) => id.replaceAll('\\', '/').includes('/src/controllers/');
+
+/** A chunk that is a screen module, or holds screen modules grouped together. */
 export const isControllerChunk: IsScreen = (chunk) =>
-  chunk.facadeModuleId?.replaceAll('\\', '/').includes('/src/controllers/') ?? false;
+  (chunk.facadeModuleId !== null && isControllerModule(chunk.facadeModuleId)) ||
+  (chunk.moduleIds ?? []).some(isControllerModule);
 
 /**
  * The chunks to preload beside the entry: every screen chunk and what it imports statically,
