@@ -1,3 +1,7 @@
+performance.mark('m:eval');
+
+// Before anything else is set up: it asks for the configuration.
+import './configurationRequest';
 import { ConfigurationUnreachable } from './configuration';
 import { showOfflineNotice } from './offlineNotice';
 import { routeTable } from './routes';

@@ -1,3 +1,5 @@
+// First: it asks for the configuration as the script starts.
+import { requestConfiguration } from './configurationRequest';
 import '@materializecss/materialize/dist/css/materialize.min.css';
 import '../styles/app.css';
 import { Hamper } from '../hamper';
@@ -42,7 +44,8 @@ export interface AppScreens<N extends string> {
  */
 export async function startUp<N extends string>(screens: AppScreens<N>): Promise<void> {
   loadScreens(screens.everywhere ?? [], screens.makers);
-  const configuration = await loadConfiguration();
+  const configuration = await loadConfiguration(requestConfiguration);
+  performance.mark('s:config');
   setUpServiceWorker(configuration.serviceWorker);
   const made = await makeScreens(screens.routes(configuration), screens.makers);
   reportMissing(made.missing);
