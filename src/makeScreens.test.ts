@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Controller } from './core/Controller';
-import { lazyScreen, makeScreens } from './makeScreens';
+import { lazyScreen } from './lazyScreen';
+import { makeScreens } from './makeScreens';
 import { addTemplates } from './platform/templateTexts';
 import { type RouteRow, routeTable, type ScreenName } from './routes';
 

@@ -10,22 +10,6 @@ export type ScreenMaker = (() => Controller | Promise<Controller>) & {
 };
 
 /**
- * A maker that loads a screen's module on demand and makes the screen with it. Its loading may
- * start ahead of its making: the module is loaded once.
- */
-export function lazyScreen<M>(
-  load: () => Promise<M>,
-  make: (module: M) => Controller,
-): ScreenMaker {
-  let loading: Promise<M> | undefined;
-  const loaded = () => {
-    loading ??= load();
-    return loading;
-  };
-  return Object.assign(() => loaded().then(make), { load: loaded });
-}
-
-/**
  * Starts loading the modules of these screens, side by side, without making any. A failed load
  * is reported by its own maker, when the screen is made.
  */

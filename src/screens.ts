@@ -1,4 +1,5 @@
-import { lazyScreen, type ScreenMaker } from './makeScreens';
+import { lazyScreen } from './lazyScreen';
+import type { ScreenMaker } from './makeScreens';
 import type { ScreenName } from './routes';
 
 /**
