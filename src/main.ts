@@ -1,5 +1,3 @@
-performance.mark('m:eval');
-
 // Before anything else is set up: it asks for the configuration.
 import './configurationRequest';
 import { ConfigurationUnreachable } from './configuration';

@@ -45,7 +45,6 @@ export interface AppScreens<N extends string> {
 export async function startUp<N extends string>(screens: AppScreens<N>): Promise<void> {
   loadScreens(screens.everywhere ?? [], screens.makers);
   const configuration = await loadConfiguration(requestConfiguration);
-  performance.mark('s:config');
   setUpServiceWorker(configuration.serviceWorker);
   const made = await makeScreens(screens.routes(configuration), screens.makers);
   reportMissing(made.missing);

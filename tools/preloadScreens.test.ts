@@ -42,8 +42,9 @@ describe('the chunks preloaded beside the entry', () => {
     'index.css': { type: 'asset', fileName: 'index.css' } as Rollup.OutputAsset,
   };
 
-  it('are the screens and what they import, not what the page loads anyway or loads on demand', () => {
+  it("are the entry's imports, then the screens and what they import, not what loads on demand", () => {
     expect(screenPreloads(bundle, isControllerChunk)).toEqual([
+      'shared.js',
       'Login.js',
       'toast.js',
       'kit.js',
@@ -52,7 +53,7 @@ describe('the chunks preloaded beside the entry', () => {
     ]);
   });
 
-  it('are none when no chunk is a screen', () => {
-    expect(screenPreloads(bundle, () => false)).toEqual([]);
+  it("are the entry's imports alone when no chunk is a screen", () => {
+    expect(screenPreloads(bundle, () => false)).toEqual(['shared.js']);
   });
 });
