@@ -2,14 +2,21 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { offlinePlugin } from './offline.config';
 import { devBackend } from './server/devBackend';
+import { routeTable } from './src/routes';
 import { compileHints } from './tools/compileHints';
+import { compiledTemplates } from './tools/compileTemplates';
+import { leaveOut } from './tools/leaveOut';
 import { precompressed } from './tools/precompress';
 import { preloadScreens } from './tools/preloadScreens';
 import { purgeKitCss } from './tools/purgeKitCss';
+import { keepVariantsApart, screenChunks } from './tools/screenChunks';
 import { weightBudget } from './tools/weightBudget';
 import { vendorAliases } from './vendorAliases';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+
+const screensOf = (isTressora: boolean) => new Set(routeTable(isTressora).map((row) => row.screen));
+const [plain, partner] = [screensOf(false), screensOf(true)];
 
 // `base: './'` keeps every address in dist/ relative, so the folder can be packaged by a phone
 // shell and opened from a file address as well as served.
@@ -24,16 +31,30 @@ export default defineConfig({
     // screen chunk (tools/preloadScreens.ts): the run-time preloading of dynamic imports
     // would only repeat that, at a cost at every import during start-up.
     modulePreload: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: screenChunks(
+          [...plain].filter((screen) => !partner.has(screen)),
+          [...partner].filter((screen) => !plain.has(screen)),
+        ),
+      },
+    },
   },
   // The budget holds for what a phone downloads: every script and style sheet, gzipped, with
   // every screen in place. The build fails past the bar itself.
   plugins: [
+    compiledTemplates(root),
     devBackend(),
     preloadScreens(),
     compileHints(),
+    keepVariantsApart(),
+    leaveOut(
+      /\/node_modules\/(htmlparser2|entities|domhandler)\//,
+      'The app draws templates the build compiled and needs no HTML tokenizer',
+    ),
     purgeKitCss(root),
     // The offline worker is fetched by the browser apart from the page, after it has loaded.
-    weightBudget({ barKb: 120, failPastKb: 120, leaveOut: /^(sw|workbox-[\w-]+)\.js$/ }),
+    weightBudget({ barKb: 100, failPastKb: 100, leaveOut: /^(sw|workbox-[\w-]+)\.js$/ }),
     offlinePlugin(),
     precompressed(),
   ],

@@ -1,4 +1,6 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { compiledTemplates } from './tools/compileTemplates';
 import { vendorAliases } from './vendorAliases';
 
 export default defineConfig({
@@ -7,6 +9,7 @@ export default defineConfig({
     projects: [
       {
         resolve: { alias: vendorAliases },
+        plugins: [compiledTemplates(fileURLToPath(new URL('.', import.meta.url)))],
         test: {
           name: 'unit',
           environment: 'jsdom',

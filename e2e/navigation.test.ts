@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compiledTemplates } from '../tools/compileTemplates';
 import { holdResumes, type Journey, openApp } from './harness';
 
 const projectRoot = resolve(import.meta.dirname, '..');
@@ -30,7 +31,7 @@ async function buildJourneyPage(): Promise<void> {
     root: projectRoot,
     base: '/',
     logLevel: 'warn',
-    plugins: [journeyEntry],
+    plugins: [journeyEntry, compiledTemplates(projectRoot)],
     build: { outDir: distDir, emptyOutDir: true, target: 'es2022' },
   });
 }

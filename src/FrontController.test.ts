@@ -3,7 +3,7 @@ import type { Store } from '../hamper';
 import { app } from './app';
 import { Controller } from './core/Controller';
 import { FrontController } from './FrontController';
-import { addTemplates } from './platform/templates';
+import { addTemplates } from './platform/templateTexts';
 
 addTemplates({
   '/test/router/screen.html':

@@ -1,4 +1,4 @@
-import { Stencilry, type VNode } from '../stencilry';
+import { Stencilry, type VNode } from '../stencilry/runtime';
 import { app } from './app';
 import { Controller, type Props } from './core/Controller';
 import { Dispatcher } from './core/Dispatcher';

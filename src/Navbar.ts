@@ -1,4 +1,4 @@
-import { type RenderFunction, Stencilry } from '../stencilry';
+import { type RenderFunction, Stencilry } from '../stencilry/runtime';
 import { app } from './app';
 import { MountedView } from './core/MountedView';
 import { mergeState } from './core/state';
@@ -6,7 +6,7 @@ import { profileOf } from './lib/customerOffice';
 import { pictureForStyle } from './lib/pictureAddress';
 import { Utils } from './lib/Utils';
 import { on, whenReady } from './platform/dom';
-import { readTemplate } from './platform/templates';
+import { templateFile } from './platform/templates';
 
 export const DEFAULT_PROFILE_IMAGE = 'img/profile-pic.jpg';
 
@@ -45,9 +45,9 @@ export class Navbar {
     this.view = view;
     const mount = view.document.querySelector('virtual-view[name="navbar"]');
     if (!mount) throw new Error('The page has no mount point virtual-view[name="navbar"]');
-    const text = readTemplate('templates/layout/navbar');
+    const compiled = templateFile('templates/layout/navbar');
     try {
-      this.template = Stencilry.compile(text);
+      this.template = Stencilry.renderer(compiled());
     } catch (error) {
       console.error(
         `Stencilry parsing error: ${error instanceof Error ? error.message : String(error)}`,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Controller } from './core/Controller';
+import { lazyScreen } from './lazyScreen';
 import { makeScreens } from './makeScreens';
-import { addTemplates } from './platform/templates';
+import { addTemplates } from './platform/templateTexts';
 import { type RouteRow, routeTable, type ScreenName } from './routes';
 
 addTemplates({ '/test/screens/plain.html': '<div></div>' });
@@ -56,5 +57,57 @@ describe('making the screens of a route table', () => {
     await expect(makeScreens(rows, { A: () => ({}) as Controller })).rejects.toThrow(
       'The maker of screen A did not give a Controller',
     );
+  });
+
+  it('loads the modules side by side, makes the screens in table order, each module once', async () => {
+    const events: string[] = [];
+    const pending = new Map<string, () => void>();
+    const maker = (name: string) =>
+      lazyScreen(
+        () => {
+          events.push(`load ${name}`);
+          return new Promise<string>((done) => pending.set(name, () => done(name)));
+        },
+        (module) => {
+          events.push(`make ${module}`);
+          return new Controller({ template: 'test/screens/plain' });
+        },
+      );
+    const rows: RouteRow<'A' | 'B' | 'C'>[] = [
+      { path: '/a', screen: 'A' },
+      { path: '/b', screen: 'B' },
+      { path: '/b/:id', screen: 'B' },
+    ];
+    const made = makeScreens(rows, { A: maker('A'), B: maker('B'), C: maker('C') });
+    await Promise.resolve();
+    expect(events).toEqual(['load A', 'load B']);
+    // B's module arrives first; A is still made first.
+    pending.get('B')?.();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(events).toEqual(['load A', 'load B']);
+    pending.get('A')?.();
+    expect((await made).routes.map((route) => route.path)).toEqual(['/a', '/b', '/b/:id']);
+    expect(events).toEqual(['load A', 'load B', 'make A', 'make B']);
+  });
+
+  it('fails at the screen whose module does not load, after the screens before it', async () => {
+    const made: string[] = [];
+    const screen = (name: string, load: () => Promise<unknown>) =>
+      lazyScreen(load, () => {
+        made.push(name);
+        return new Controller({ template: 'test/screens/plain' });
+      });
+    const rows: RouteRow<'A' | 'B'>[] = [
+      { path: '/a', screen: 'A' },
+      { path: '/b', screen: 'B' },
+    ];
+    const failing = Promise.reject(new Error('B did not load'));
+    await expect(
+      makeScreens(rows, {
+        A: screen('A', () => new Promise((done) => setTimeout(done, 10))),
+        B: screen('B', () => failing),
+      }),
+    ).rejects.toThrow('B did not load');
+    expect(made).toEqual(['A']);
   });
 });

@@ -1,8 +1,24 @@
 import { Controller } from './core/Controller';
 import type { RouteRow } from './routes';
 
-/** Makes one screen's controller; screens.ts's makers load the screen's module to do it. */
-export type ScreenMaker = () => Controller | Promise<Controller>;
+/**
+ * Makes one screen's controller; screens.ts's makers load the screen's module to do it. A maker
+ * may offer `load`, which fetches what it needs without making anything yet.
+ */
+export type ScreenMaker = (() => Controller | Promise<Controller>) & {
+  readonly load?: () => Promise<unknown>;
+};
+
+/**
+ * Starts loading the modules of these screens, side by side, without making any. A failed load
+ * is reported by its own maker, when the screen is made.
+ */
+export function loadScreens<N extends string>(
+  names: readonly N[],
+  makers: Partial<Record<N, ScreenMaker>>,
+): void {
+  for (const name of names) makers[name]?.load?.().catch(() => {});
+}
 
 export interface MadeScreens<N extends string> {
   /** The rows whose screen was made, in table order, each with its controller. */
@@ -23,6 +39,12 @@ export async function makeScreens<N extends string>(
   const made = new Map<N, Controller>();
   const missing: N[] = [];
   const routes: { path: string; controller: Controller }[] = [];
+  // The modules load side by side, each one waiting for nothing but itself; only the making
+  // goes in table order.
+  loadScreens(
+    rows.map((row) => row.screen),
+    makers,
+  );
   for (const row of rows) {
     let controller = made.get(row.screen);
     if (!controller) {

@@ -1,7 +1,13 @@
 // The template helpers and the preloader partial, as start-up has them before any screen.
 import './config/stencilry';
+import { readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+// The full engine, which compiles texts: the app itself only loads what the build compiled.
+import { Stencilry } from '../stencilry';
+import { filesUnder } from '../tools/files';
 import { Controller } from './core/Controller';
+import { templateFile } from './platform/templates';
 import { routeTable } from './routes';
 import { screenMakers } from './screens';
 
@@ -9,6 +15,12 @@ import { screenMakers } from './screens';
 const screens = [
   ...new Set([...routeTable(true), ...routeTable(false)].map((row) => row.screen)),
 ].sort();
+
+const root = join(import.meta.dirname, '..');
+/** Every template file, partials and the bar's included. */
+const templates = filesUnder(join(root, 'templates'), (name) => name.endsWith('.html'))
+  .map((file) => relative(root, file).replaceAll('\\', '/'))
+  .sort();
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -23,5 +35,19 @@ describe('every screen a route names', () => {
     expect(controller).toBeInstanceOf(Controller);
     expect(logged).not.toHaveBeenCalled();
     expect(controller.template, `the template of ${name} did not compile`).toBeDefined();
+  });
+});
+
+describe('every template file', () => {
+  it('is there', () => {
+    expect(templates).toContain('templates/partials/preloader.html');
+    expect(templates).toContain('templates/layout/navbar.html');
+    expect(templates.length).toBeGreaterThan(screens.length);
+  });
+
+  // What the build made of a file is what compiling its text at run time makes of it.
+  it.each(templates)('%s compiles, to the form the build ships', (file) => {
+    const text = readFileSync(join(root, file), 'utf8');
+    expect(templateFile(file)()).toEqual(Stencilry.compile(text, { raw: true }));
   });
 });

@@ -1,3 +1,4 @@
+import { lazyScreen } from './lazyScreen';
 import type { ScreenMaker } from './makeScreens';
 import type { ScreenName } from './routes';
 
@@ -5,7 +6,7 @@ import type { ScreenName } from './routes';
  * The makers of the app's screens, by name. Add a screen with one line that imports its module
  * lazily:
  *
- *   Login: () => import('./controllers/Login').then((module) => module.makeLogin()),
+ *   Login: lazyScreen(() => import('./controllers/Login'), (module) => module.makeLogin()),
  *
  * Loading the module is what makes the screen: its `new Controller({...})` reads and compiles the
  * template then. Start-up calls each maker once, in the order of the route table and only for the
@@ -17,36 +18,104 @@ import type { ScreenName } from './routes';
  * (src/screens.test.ts) makes each one and compiles its template.
  */
 export const screenMakers: Record<ScreenName, ScreenMaker> = {
-  Account: () => import('./controllers/Account').then((module) => module.makeAccount()),
-  Booking: () => import('./controllers/Booking').then((module) => module.makeBooking()),
-  History: () => import('./controllers/History').then((module) => module.makeHistory()),
-  HistoryItem: () => import('./controllers/HistoryItem').then((module) => module.makeHistoryItem()),
-  Home: () => import('./controllers/Home').then((module) => module.makeHome()),
-  Login: () => import('./controllers/Login').then((module) => module.makeLogin()),
-  MapViewer: () => import('./controllers/MapViewer').then((module) => module.makeMapViewer()),
-  NextAppointment: () =>
-    import('./controllers/NextAppointment').then((module) => module.makeNextAppointment()),
-  PasswordReset: () =>
-    import('./controllers/PasswordReset').then((module) => module.makePasswordReset()),
-  Products: () => import('./controllers/Products').then((module) => module.makeProducts()),
-  Profile: () => import('./controllers/Profile').then((module) => module.makeProfile()),
-  Register: () => import('./controllers/Register').then((module) => module.makeRegister()),
-  Salon: () => import('./controllers/Salon').then((module) => module.makeSalon()),
-  SalonGallery: () =>
-    import('./controllers/SalonGallery').then((module) => module.makeSalonGallery()),
-  SalonProducts: () =>
-    import('./controllers/SalonProducts').then((module) => module.makeSalonProducts()),
-  SelectOffice: () =>
-    import('./controllers/SelectOffice').then((module) => module.makeSelectOffice()),
-  Settings: () => import('./controllers/Settings').then((module) => module.makeSettings()),
-  TRBooking: () => import('./controllers/TRBooking').then((module) => module.makeTRBooking()),
-  TRHistory: () => import('./controllers/TRHistory').then((module) => module.makeTRHistory()),
-  TRLoyaltyPoints: () =>
-    import('./controllers/TRLoyaltyPoints').then((module) => module.makeTRLoyaltyPoints()),
-  TRNextAppointment: () =>
-    import('./controllers/TRNextAppointment').then((module) => module.makeTRNextAppointment()),
-  TRRegister: () => import('./controllers/TRRegister').then((module) => module.makeTRRegister()),
-  TRSettings: () => import('./controllers/TRSettings').then((module) => module.makeTRSettings()),
-  TRSkinTests: () => import('./controllers/TRSkinTests').then((module) => module.makeTRSkinTests()),
-  UserGallery: () => import('./controllers/UserGallery').then((module) => module.makeUserGallery()),
+  Account: lazyScreen(
+    () => import('./controllers/Account'),
+    (module) => module.makeAccount(),
+  ),
+  Booking: lazyScreen(
+    () => import('./controllers/Booking'),
+    (module) => module.makeBooking(),
+  ),
+  History: lazyScreen(
+    () => import('./controllers/History'),
+    (module) => module.makeHistory(),
+  ),
+  HistoryItem: lazyScreen(
+    () => import('./controllers/HistoryItem'),
+    (module) => module.makeHistoryItem(),
+  ),
+  Home: lazyScreen(
+    () => import('./controllers/Home'),
+    (module) => module.makeHome(),
+  ),
+  Login: lazyScreen(
+    () => import('./controllers/Login'),
+    (module) => module.makeLogin(),
+  ),
+  MapViewer: lazyScreen(
+    () => import('./controllers/MapViewer'),
+    (module) => module.makeMapViewer(),
+  ),
+  NextAppointment: lazyScreen(
+    () => import('./controllers/NextAppointment'),
+    (module) => module.makeNextAppointment(),
+  ),
+  PasswordReset: lazyScreen(
+    () => import('./controllers/PasswordReset'),
+    (module) => module.makePasswordReset(),
+  ),
+  Products: lazyScreen(
+    () => import('./controllers/Products'),
+    (module) => module.makeProducts(),
+  ),
+  Profile: lazyScreen(
+    () => import('./controllers/Profile'),
+    (module) => module.makeProfile(),
+  ),
+  Register: lazyScreen(
+    () => import('./controllers/Register'),
+    (module) => module.makeRegister(),
+  ),
+  Salon: lazyScreen(
+    () => import('./controllers/Salon'),
+    (module) => module.makeSalon(),
+  ),
+  SalonGallery: lazyScreen(
+    () => import('./controllers/SalonGallery'),
+    (module) => module.makeSalonGallery(),
+  ),
+  SalonProducts: lazyScreen(
+    () => import('./controllers/SalonProducts'),
+    (module) => module.makeSalonProducts(),
+  ),
+  SelectOffice: lazyScreen(
+    () => import('./controllers/SelectOffice'),
+    (module) => module.makeSelectOffice(),
+  ),
+  Settings: lazyScreen(
+    () => import('./controllers/Settings'),
+    (module) => module.makeSettings(),
+  ),
+  TRBooking: lazyScreen(
+    () => import('./controllers/TRBooking'),
+    (module) => module.makeTRBooking(),
+  ),
+  TRHistory: lazyScreen(
+    () => import('./controllers/TRHistory'),
+    (module) => module.makeTRHistory(),
+  ),
+  TRLoyaltyPoints: lazyScreen(
+    () => import('./controllers/TRLoyaltyPoints'),
+    (module) => module.makeTRLoyaltyPoints(),
+  ),
+  TRNextAppointment: lazyScreen(
+    () => import('./controllers/TRNextAppointment'),
+    (module) => module.makeTRNextAppointment(),
+  ),
+  TRRegister: lazyScreen(
+    () => import('./controllers/TRRegister'),
+    (module) => module.makeTRRegister(),
+  ),
+  TRSettings: lazyScreen(
+    () => import('./controllers/TRSettings'),
+    (module) => module.makeTRSettings(),
+  ),
+  TRSkinTests: lazyScreen(
+    () => import('./controllers/TRSkinTests'),
+    (module) => module.makeTRSkinTests(),
+  ),
+  UserGallery: lazyScreen(
+    () => import('./controllers/UserGallery'),
+    (module) => module.makeUserGallery(),
+  ),
 };

@@ -1,4 +1,4 @@
-import { writerFor } from './fields';
+import { attributeStep, elementStep, readsOptions } from './assemble';
 import { stripLineBreaks } from './normalise';
 import type { ElementNode, TemplateNode } from './parse';
 import { bodyOf, classify, cut, type PieceKind } from './pieces';
@@ -8,7 +8,6 @@ import {
   type CompiledTemplate,
   isCompiledTemplate,
   makeStep,
-  type Operand,
   type PartialStep,
   type Step,
 } from './steps';
@@ -17,19 +16,42 @@ import { parseBlockOpening, parsePartialInclusion, parsePath } from './syntax';
 export type PartialTable = Readonly<Record<string, CompiledTemplate>>;
 
 /**
+ * A template that does not compile. `at` is where the failing piece begins in the normalised
+ * text (-1 when unknown), so that a build can name the line.
+ */
+export class TemplateError extends Error {
+  override name = 'TemplateError';
+  constructor(
+    message: string,
+    readonly at: number,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}
+
+function located(error: unknown, at: number): TemplateError {
+  if (error instanceof TemplateError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  return new TemplateError(message, at, { cause: error });
+}
+
+/**
  * Compiles the first of a template's top-level nodes into render steps, resolving partials in
  * `partials` on the spot. Each node and piece is visited once.
  */
 export function compileTemplate(nodes: TemplateNode[], partials: PartialTable): CompiledTemplate {
   const root = nodes[0];
-  if (root === undefined) throw new Error('The template is empty: it has no element or text');
+  if (root === undefined) {
+    throw new TemplateError('The template is empty: it has no element or text', 0);
+  }
   if (root.type === 'text') {
     const kind = classify(root.content, true);
     if (kind === 'blockOpen' || kind === 'blockClose') {
-      throw new Error(`A template cannot begin with a block: ${root.content}`);
+      throw new TemplateError(`A template cannot begin with a block: ${root.content}`, root.at);
     }
   }
-  const [step] = compileList([root], true, partials);
+  const [step] = compileList([root], true, partials, -1);
   // Read-only by type, not frozen: reads of frozen steps and lists cost every render dearly.
   return { kind: 'template', root: step! };
 }
@@ -38,77 +60,67 @@ interface OpenBlock {
   readonly outer: Step[];
   readonly step: BlockStep;
   readonly source: string;
+  readonly at: number;
 }
 
 /**
  * Compiles a list of siblings (a child list, or the pieces of an attribute value): a block
  * opening collects the following siblings up to its closing, and must close within the list.
+ * Pieces of an attribute value are placed at their element's tag (`piecesAt`).
  */
 function compileList(
   items: readonly (TemplateNode | string)[],
   allowRaw: boolean,
   partials: PartialTable,
+  piecesAt: number,
 ): Step[] {
   const top: Step[] = [];
   const open: OpenBlock[] = [];
   let into = top;
   for (const item of items) {
-    if (typeof item !== 'string' && item.type === 'tag') {
-      into.push(compileElement(item, partials));
-      continue;
-    }
-    const raw = typeof item === 'string' ? item : item.content;
-    const kind = classify(raw, allowRaw);
-    if (kind === 'blockClose') {
-      const block = open.pop();
-      if (block === undefined) throw new Error(`${stripLineBreaks(raw)} closes no open block`);
-      (block.step as { readsOptions: boolean }).readsOptions = readsOptions(block.step.body);
-      into = block.outer;
-    } else if (kind === 'blockOpen') {
-      const block = compileBlockOpening(raw);
-      into.push(block);
-      open.push({ outer: into, step: block, source: block.source });
-      into = block.body as Step[];
-    } else {
-      into.push(compilePiece(raw, kind, partials));
+    const at = typeof item === 'string' ? piecesAt : item.at;
+    try {
+      if (typeof item !== 'string' && item.type === 'tag') {
+        into.push(compileElement(item, partials));
+        continue;
+      }
+      const raw = typeof item === 'string' ? item : item.content;
+      const kind = classify(raw, allowRaw);
+      if (kind === 'blockClose') {
+        const block = open.pop();
+        if (block === undefined) throw new Error(`${stripLineBreaks(raw)} closes no open block`);
+        (block.step as { readsOptions: boolean }).readsOptions = readsOptions(block.step.body);
+        into = block.outer;
+      } else if (kind === 'blockOpen') {
+        const block = compileBlockOpening(raw);
+        into.push(block);
+        open.push({ outer: into, step: block, source: block.source, at });
+        into = block.body as Step[];
+      } else {
+        into.push(compilePiece(raw, kind, partials));
+      }
+    } catch (error) {
+      throw located(error, at);
     }
   }
   const unclosed = open.pop();
   if (unclosed !== undefined) {
-    throw new Error(`${unclosed.source} is not closed among its siblings`);
+    throw new TemplateError(`${unclosed.source} is not closed among its siblings`, unclosed.at);
   }
   return top;
 }
 
 function compileElement(node: ElementNode, partials: PartialTable): Step {
   const attributes: AttributeStep[] = [];
-  const shape: Record<string, string> = {};
   for (const [name, text] of Object.entries(node.attributes)) {
     const value = stripLineBreaks(text);
     const cutValue = cut(value, false);
     const constant = cutValue.length === 1 && classify(value, false) === 'literal';
-    const pieces: Step[] = constant
-      ? [makeStep({ kind: 'text', text: value })]
-      : compileList(cutValue, false, partials);
-    attributes.push({
-      name,
-      write: writerFor(name),
-      pieces,
-      constant: constant ? value : undefined,
-      single: !constant && pieces.length === 1 ? pieces[0] : undefined,
-    });
-    shape[name] = constant ? value : '';
+    attributes.push(
+      attributeStep(name, constant ? value : compileList(cutValue, false, partials, node.at)),
+    );
   }
-  const children = compileList(node.children, true, partials);
-  return makeStep({
-    kind: 'element',
-    tag: node.name,
-    attributes,
-    shape,
-    dynamic: attributes.filter((attribute) => attribute.constant === undefined),
-    children,
-    hasBlocks: children.some((child) => child.kind === 'block'),
-  });
+  return elementStep(node.name, attributes, compileList(node.children, true, partials, node.at));
 }
 
 function compileBlockOpening(raw: string): BlockStep {
@@ -170,41 +182,4 @@ function compilePartial(body: string, piece: string, partials: PartialTable): Pa
     parameters: inclusion.parameters,
     source: piece,
   });
-}
-
-/**
- * Whether steps read the options of the scope they render in: option values and parameters,
- * also inside elements and included partials, but not inside blocks, whose bodies get options
- * from their own helper.
- */
-function readsOptions(steps: readonly Step[]): boolean {
-  return steps.some((step) => {
-    switch (step.kind) {
-      case 'option':
-        return true;
-      case 'element':
-        return (
-          step.attributes.some((attribute) => readsOptions(attribute.pieces)) ||
-          readsOptions(step.children)
-        );
-      case 'partial':
-        return (
-          step.context?.kind === 'option' ||
-          step.parameters.some((parameter) => isOption(parameter.value)) ||
-          readsOptions([step.template.root])
-        );
-      case 'block': {
-        const parameter = step.parameter;
-        return parameter.kind === 'operand'
-          ? parameter.operand.kind === 'option'
-          : parameter.left.kind === 'option' || isOption(parameter.right);
-      }
-      default:
-        return false;
-    }
-  });
-}
-
-function isOption(value: string | Operand): boolean {
-  return typeof value !== 'string' && value.kind === 'option';
 }

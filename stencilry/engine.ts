@@ -16,6 +16,9 @@ export interface Collaborators {
   Parser: Tokenizer;
 }
 
+/** What an engine is made with: the tokenizer may come later (`lendTokenizer`), or never. */
+export type GivenCollaborators = Omit<Collaborators, 'Parser'> & { Parser?: Tokenizer | undefined };
+
 export interface CompileOptions {
   /** Give the compiled form itself instead of a render function. */
   raw?: boolean;
@@ -39,6 +42,8 @@ export interface StencilryEngine {
   compile(template: string, options: CompileOptions & { raw: true }): CompiledTemplate;
   compile(template: string, options?: CompileOptions & { raw?: false }): RenderFunction;
   compile(template: string, options?: CompileOptions | null): RenderFunction | CompiledTemplate;
+  /** The render function of a compiled form, such as a template the build compiled. */
+  renderer(template: CompiledTemplate): RenderFunction;
   registerHelper(name: string, helper: Helper): void;
   /** Replaces all five collaborators used by compiling and rendering; a field left out is unset. */
   setup(collaborators: Partial<Collaborators>): void;
@@ -47,15 +52,28 @@ export interface StencilryEngine {
   readonly diff: Collaborators['diff'];
   readonly patch: Collaborators['patch'];
   readonly createElement: Collaborators['createElement'];
-  readonly Parser: Collaborators['Parser'];
+  readonly Parser: Collaborators['Parser'] | undefined;
+}
+
+/** Hands an engine made without a tokenizer the one it compiles texts with from now on. */
+const tokenizerSlots = new WeakMap<StencilryEngine, (tokenizer: Tokenizer) => void>();
+
+/**
+ * Gives `engine` its tokenizer, where it was made without one: the shared engine is, so that
+ * code that only renders compiled templates does not carry the tokenizer. Collaborators that
+ * `setup` gave are left as they are.
+ */
+export function lendTokenizer(engine: StencilryEngine, tokenizer: Tokenizer): void {
+  tokenizerSlots.get(engine)?.(tokenizer);
 }
 
 /** Makes an engine with its own helper table and partials. */
-export function createEngine(given: Collaborators): StencilryEngine {
+export function createEngine(given: GivenCollaborators): StencilryEngine {
   const runtime = builtInHelpers();
   const partials: Record<string, CompiledTemplate> = {};
   // What compiling and rendering use now; `setup` replaces it, the offered operations stay.
-  let current: Partial<Collaborators> = { ...given };
+  let current: { [Name in keyof Collaborators]?: Collaborators[Name] | undefined } = { ...given };
+  let replaced = false;
   const env: RenderEnvironment = { h: given.h as NodeBuilder, runtime };
 
   function compile(template: string, requested?: CompileOptions | null) {
@@ -63,13 +81,22 @@ export function createEngine(given: Collaborators): StencilryEngine {
     if (typeof template !== 'string') throw new TypeError('A template must be a text');
     const tokenizer = current.Parser;
     if (tokenizer === undefined)
-      throw new Error('No tokenizer: give setup a Parser before compiling');
+      throw new Error(
+        'No tokenizer: import the engine from "stencilry" to compile texts, or give setup a Parser',
+      );
     const compiled = compileTemplate(parse(normalise(template), tokenizer), { ...partials });
     if (options.debug === true || engine.debug) console.log(listing(compiled.root));
     if (options.raw === true) return compiled;
-    const root = compiled.root;
-    return ((state?: unknown) =>
-      renderStep(root, state, undefined, undefined, env)) as RenderFunction;
+    return renderer(compiled);
+  }
+
+  function renderer(compiled: CompiledTemplate): RenderFunction {
+    // Read at the first render: a template loaded from data makes its steps then.
+    let root: CompiledTemplate['root'] | undefined;
+    return ((state?: unknown) => {
+      root ??= compiled.root;
+      return renderStep(root, state, undefined, undefined, env);
+    }) as RenderFunction;
   }
 
   const engine: StencilryEngine = {
@@ -77,11 +104,13 @@ export function createEngine(given: Collaborators): StencilryEngine {
     partials,
     Runtime: runtime,
     compile: compile as StencilryEngine['compile'],
+    renderer,
     registerHelper(name, helper) {
       if (typeof helper !== 'function') throw new TypeError(`Helper "${name}" must be a function`);
       runtime[name] = helper;
     },
     setup(collaborators) {
+      replaced = true;
       current = { ...collaborators };
       env.h = current.h as NodeBuilder | undefined;
     },
@@ -91,5 +120,12 @@ export function createEngine(given: Collaborators): StencilryEngine {
     createElement: given.createElement,
     Parser: given.Parser,
   };
+  if (given.Parser === undefined) {
+    tokenizerSlots.set(engine, (tokenizer) => {
+      tokenizerSlots.delete(engine);
+      (engine as { Parser: Tokenizer | undefined }).Parser = tokenizer;
+      if (!replaced) current.Parser = tokenizer;
+    });
+  }
   return engine;
 }

@@ -10,12 +10,16 @@ export interface ElementNode {
   children: TemplateNode[];
   /** The enclosing element, or undefined at the top level; needed only while parsing. */
   parent: ElementNode | undefined;
+  /** Where its tag begins in the normalised text; -1 when the tokenizer does not say. */
+  at: number;
 }
 
 /** One piece of text: either literal text or exactly one expression with its braces. */
 export interface TextNode {
   type: 'text';
   content: string;
+  /** Where the piece begins in the normalised text; -1 when the tokenizer does not say. */
+  at: number;
 }
 
 export type TemplateNode = ElementNode | TextNode;
@@ -31,6 +35,8 @@ export interface TokenizerHandler {
 export interface TokenizerInstance {
   write(text: string): void;
   end(): void;
+  /** Where the event being reported begins in the text, if the tokenizer tells. */
+  readonly startIndex?: number;
 }
 
 export type Tokenizer = new (
@@ -42,7 +48,8 @@ export type Tokenizer = new (
 export function parse(template: string, Tokenizer: Tokenizer): TemplateNode[] {
   const result: TemplateNode[] = [];
   let current: ElementNode | undefined;
-  const tokenizer = new Tokenizer(
+  const start = () => tokenizer.startIndex ?? -1;
+  const tokenizer: TokenizerInstance = new Tokenizer(
     {
       onopentag(name, attributes) {
         const element: ElementNode = {
@@ -51,13 +58,18 @@ export function parse(template: string, Tokenizer: Tokenizer): TemplateNode[] {
           attributes,
           children: [],
           parent: current,
+          at: start(),
         };
         (current === undefined ? result : current.children).push(element);
         current = element;
       },
       ontext(text) {
         const into = current === undefined ? result : current.children;
-        for (const content of cut(text, true)) into.push({ type: 'text', content });
+        let at = start();
+        for (const content of cut(text, true)) {
+          into.push({ type: 'text', content, at });
+          if (at >= 0) at += content.length;
+        }
       },
       // The name is not compared: the tokenizer closes elements in nesting order.
       onclosetag() {

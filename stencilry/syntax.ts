@@ -17,7 +17,12 @@ export function parsePath(text: string, source: string): PathRef {
   }
   if (rest === 'this') return { kind: 'path', fromParent, segments: [], field: undefined };
   if (rest.startsWith('this.')) rest = rest.slice(5);
-  const segments = rest.split('.').map(segment);
+  return pathRef(fromParent, rest.split('.'));
+}
+
+/** The path of these names, from the current context or from the parent. */
+export function pathRef(fromParent: boolean, names: readonly string[]): PathRef {
+  const segments = names.map(segment);
   const only = segments.length === 1 && !fromParent ? segments[0]! : undefined;
   const plain = only !== undefined && !only.ownOnly && only.index < 0 && only.name !== 'length';
   return { kind: 'path', fromParent, segments, field: plain ? only : undefined };

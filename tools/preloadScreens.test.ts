@@ -34,20 +34,26 @@ describe('the chunks preloaded beside the entry', () => {
     'toast.js': chunk('toast.js', null, ['kit.js']),
     'kit.js': chunk('kit.js', null),
     'maps.js': chunk('maps.js', '/app/node_modules/@googlemaps/js-api-loader/dist/index.mjs'),
+    // Screens grouped into one chunk have no module of their own in front.
+    'partner.js': chunk('partner.js', null, ['kit.js'], {
+      moduleIds: ['/app/src/controllers/TRBooking.ts', '/app/src/controllers/TRHistory.ts'],
+    }),
     'S3.js': chunk('S3.js', '/app/node_modules/aws4fetch/dist/aws4fetch.esm.mjs'),
     'index.css': { type: 'asset', fileName: 'index.css' } as Rollup.OutputAsset,
   };
 
-  it('are the screens and what they import, not what the page loads anyway or loads on demand', () => {
+  it("are the entry's imports, then the screens and what they import, not what loads on demand", () => {
     expect(screenPreloads(bundle, isControllerChunk)).toEqual([
+      'shared.js',
       'Login.js',
       'toast.js',
       'kit.js',
       'Salon.js',
+      'partner.js',
     ]);
   });
 
-  it('are none when no chunk is a screen', () => {
-    expect(screenPreloads(bundle, () => false)).toEqual([]);
+  it("are the entry's imports alone when no chunk is a screen", () => {
+    expect(screenPreloads(bundle, () => false)).toEqual(['shared.js']);
   });
 });

@@ -13,6 +13,9 @@ writeFileSync(join(dir, 'assets/index.js'), noise(30_000));
 writeFileSync(join(dir, 'assets/index.css'), noise(5_000));
 writeFileSync(join(dir, 'assets/maps.js'), noise(20_000));
 writeFileSync(join(dir, 'img.png'), noise(50_000));
+// Compressed copies made for the server are the same bytes again, not more to download.
+writeFileSync(join(dir, 'assets/index.js.gz'), noise(30_000));
+writeFileSync(join(dir, 'assets/index.css.br'), noise(5_000));
 writeFileSync(
   join(dir, 'index.html'),
   '<script type="module" src="./assets/index.js"></script><link rel="stylesheet" href="./assets/index.css">',
@@ -45,10 +48,10 @@ describe('the shipped weight', () => {
   });
 
   it('fails the build past its limit and passes it within, saying where it stands to the bar', () => {
-    expect(closeBundle(50)).toThrow(/over 50 KB/);
+    expect(closeBundle(50)).toThrow(/over 50 KB; the start-up chunk assets\/index\.js 29\.\d KB/);
     expect(closeBundle(60)).not.toThrow();
     expect(log.mock.calls.at(-1)?.[0]).toMatch(
-      /within the bar of 60 KB \(34\.\d KB loaded at start\)/,
+      /within the bar of 60 KB \(34\.\d KB loaded at start; the start-up chunk assets\/index\.js 29\.\d KB\)/,
     );
     expect(closeBundle(50, 60)).not.toThrow();
     expect(log.mock.calls.at(-1)?.[0]).toMatch(/OVER the bar of 50 KB/);

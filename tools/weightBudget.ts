@@ -9,7 +9,11 @@ export interface Weight {
   gzipBytes: number;
 }
 
-/** Every script and style sheet under `dir` (lazily loaded chunks included), each gzipped. */
+/**
+ * Every script and style sheet under `dir` (lazily loaded chunks included), each gzipped. Only
+ * the files themselves: compressed copies beside them (`.js.gz`, `.css.br`) are other encodings
+ * of the same bytes.
+ */
 export function shippedWeights(dir: string): Weight[] {
   return filesUnder(dir, (name) => /\.(m?js|css)$/.test(name))
     .map((path) => ({ file: relative(dir, path), gzipBytes: gzipSync(readFileSync(path)).length }))
@@ -29,6 +33,21 @@ export function startFiles(dir: string): Set<string> {
     files.add(address as string);
   }
   return files;
+}
+
+/** The entry script the page starts with: the start-up chunk. */
+export function entryFile(dir: string): string | undefined {
+  let html = '';
+  try {
+    html = readFileSync(join(dir, 'index.html'), 'utf8');
+  } catch {
+    return undefined;
+  }
+  for (const [tag] of html.matchAll(/<script\b[^>]*>/g)) {
+    const src = /\ssrc="\.?\/?([^"]+\.m?js)"/.exec(tag)?.[1];
+    if (src !== undefined && /\stype="module"/.test(tag)) return src;
+  }
+  return undefined;
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -66,6 +85,11 @@ export function weightBudget({ barKb, failPastKb, leaveOut }: Budget): Plugin {
         const sum = (list: Weight[]) => list.reduce((total, w) => total + w.gzipBytes, 0);
         const total = sum(weights);
         const started = sum(weights.filter((w) => atStart.has(w.file)));
+        const entry = entryFile(outDir);
+        const entryWeight = weights.find((w) => w.file === entry);
+        const startChunk = entryWeight
+          ? `; the start-up chunk ${entryWeight.file} ${kb(entryWeight.gzipBytes)}`
+          : '';
         const lines = weights.map(
           (w) =>
             `  ${kb(w.gzipBytes).padStart(9)}  ${w.file}${atStart.has(w.file) ? '' : '  (on demand)'}`,
@@ -74,11 +98,11 @@ export function weightBudget({ barKb, failPastKb, leaveOut }: Budget): Plugin {
           total > barKb * 1024 ? `OVER the bar of ${barKb} KB` : `within the bar of ${barKb} KB`;
         console.log(
           `\nshipped JS + CSS after gzip: ${kb(total)}, ${verdict}` +
-            ` (${kb(started)} loaded at start)\n${lines.join('\n')}`,
+            ` (${kb(started)} loaded at start${startChunk})\n${lines.join('\n')}`,
         );
         if (total > failPastKb * 1024) {
           throw new Error(
-            `The build ships ${kb(total)} of JS and CSS after gzip, over ${failPastKb} KB`,
+            `The build ships ${kb(total)} of JS and CSS after gzip, over ${failPastKb} KB${startChunk}`,
           );
         }
       },

@@ -5,13 +5,13 @@
 import { app } from '../../src/app';
 import { Controller } from '../../src/core/Controller';
 import { on } from '../../src/platform/dom';
-import { addTemplates } from '../../src/platform/templates';
+import { addCompiledTemplates } from '../../src/platform/templates';
 import type { RouteRow } from '../../src/routes';
 import { startUp } from '../../src/startUp';
 
-addTemplates(
+addCompiledTemplates(
   import.meta.glob<string>('/e2e/navigation/templates/*.html', {
-    query: '?raw',
+    query: '?compiled',
     import: 'default',
     eager: true,
   }),

@@ -1,9 +1,9 @@
 import dayjs from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat.js';
 import localizedFormat from 'dayjs/plugin/localizedFormat.js';
-import { type BlockBody, type BlockExpression, Stencilry } from '../../stencilry';
+import { type BlockBody, type BlockExpression, Stencilry } from '../../stencilry/runtime';
 import { isRecord, looseEquals } from '../../value';
-import { readTemplate } from '../platform/templates';
+import { templateFile, templatesUnder } from '../platform/templates';
 
 // "Do" (1st, 2nd) comes with advancedFormat, "LT" with localizedFormat; the locale stays English.
 dayjs.extend(advancedFormat);
@@ -42,21 +42,20 @@ export function equals(context: unknown, expression: BlockExpression, body: Bloc
   return body(context);
 }
 
+const PARTIALS = 'templates/partials';
+
 /**
- * Registers the app's helpers and the `preloader` partial. It must run before any template that
- * includes the partial is compiled, since partials are resolved at compile time.
+ * Registers the app's helpers and its partials (the `preloader`: every template under
+ * templates/partials/, by its path there). It must run before any template that includes a
+ * partial is compiled at run time, since partials are resolved at compile time; the build
+ * resolves them from the same files.
  */
 export function registerAppTemplates(engine = Stencilry): void {
   engine.registerHelper('moment', moment);
   engine.registerHelper('equals', equals);
-  let text: string;
-  try {
-    text = readTemplate('templates/partials/preloader');
-  } catch {
-    // Without the file nothing is registered; the screens that include it report the gap.
-    return;
+  for (const path of templatesUnder(PARTIALS)) {
+    engine.partials[path.slice(PARTIALS.length + 1)] = templateFile(path)();
   }
-  engine.partials['preloader'] = engine.compile(text, { raw: true });
 }
 
 // Loading this module is what puts the helpers and the partial in place, so that importing it

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Stencilry } from '../../stencilry';
 import { on } from '../platform/dom';
-import { addTemplates } from '../platform/templates';
+import { addTemplates } from '../platform/templateTexts';
 import { Controller } from './Controller';
 import { MountedView } from './MountedView';
 

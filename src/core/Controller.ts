@@ -1,8 +1,8 @@
-import { type RenderFunction, Stencilry, type VNode } from '../../stencilry';
+import { type RenderFunction, Stencilry, type VNode } from '../../stencilry/runtime';
 import type { ValueRecord } from '../../value';
 import { Utils } from '../lib/Utils';
 import { off } from '../platform/dom';
-import { readTemplate } from '../platform/templates';
+import { templateFile } from '../platform/templates';
 import type { MountedView } from './MountedView';
 import { mergeState } from './state';
 
@@ -53,9 +53,10 @@ class ScreenController<S extends object = Record<string, unknown>> {
     if (!options || typeof options.template !== 'string' || options.template === '') {
       throw new Error('A template file must be specified in the controller.');
     }
-    const text = readTemplate(options.template);
+    // Compiled already (by the build): reading it is all that is left to do here.
+    const compiled = templateFile(options.template);
     try {
-      this.template = Stencilry.compile(text);
+      this.template = Stencilry.renderer(compiled());
     } catch (error) {
       console.error(
         `Stencilry parsing error: ${error instanceof Error ? error.message : String(error)}`,

@@ -1,4 +1,4 @@
-import { Stencilry, type VNode } from '../../stencilry';
+import { Stencilry, type VNode } from '../../stencilry/runtime';
 
 /**
  * One drawn place on the page: the element a tree was created into and the tree last drawn

@@ -65,16 +65,18 @@ describe('delegated handlers', () => {
 });
 
 describe('whenReady', () => {
-  it('waits for the current task when the page is ready already, and logs a failure', async () => {
+  it('waits for the code running now when the page is ready already, not for a later task, and logs a failure', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const order: string[] = [];
+    // A later task is where the browser may draw the page half set up.
+    setTimeout(() => order.push('later task'), 0);
     whenReady(() => {
       order.push('ready');
       throw new Error('ready failed');
     });
     order.push('after');
     await new Promise((done) => setTimeout(done, 0));
-    expect(order).toEqual(['after', 'ready']);
+    expect(order).toEqual(['after', 'ready', 'later task']);
     expect(logged).toHaveBeenCalledWith(expect.objectContaining({ message: 'ready failed' }));
   });
 });

@@ -46,8 +46,9 @@ export function off(node: Element): void {
 }
 
 /**
- * Runs `task` once the page is ready. When it already is, `task` still waits for the current
- * task to finish, so that whoever arranged it can complete its own set-up first.
+ * Runs `task` once the page is ready. When it already is, `task` still waits for the code
+ * running now to finish, so that whoever arranged it can complete its own set-up first; but
+ * not for a later turn, which would let the browser draw the page half set up in between.
  */
 export function whenReady(task: () => void, page: Document = document): void {
   const run = () => {
@@ -58,5 +59,5 @@ export function whenReady(task: () => void, page: Document = document): void {
     }
   };
   if (page.readyState === 'loading') page.addEventListener('DOMContentLoaded', run, { once: true });
-  else setTimeout(run, 0);
+  else queueMicrotask(run);
 }

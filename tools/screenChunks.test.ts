@@ -1,0 +1,42 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { variantLeaks } from './screenChunks';
+
+const chunk = (name: string, imports: string[] = [], isEntry = false) => ({
+  type: 'chunk',
+  name,
+  imports,
+  isEntry,
+});
+
+describe('the screen chunks', () => {
+  it('are apart when only each variant loads its own chunk', () => {
+    expect(
+      variantLeaks({
+        'index.js': chunk('index', [], true),
+        'screens.js': chunk('screens', ['index.js', 'toast.js']),
+        'toast.js': chunk('toast'),
+        'plain.js': chunk('screens-plain', ['screens.js', 'Booking.js']),
+        'Booking.js': chunk('Booking', ['plain.js']),
+        'partner.js': chunk('screens-partner', ['screens.js']),
+      }),
+    ).toEqual([]);
+  });
+
+  it('name every path by which a variant would load with the rest', () => {
+    expect(
+      variantLeaks({
+        'index.js': chunk('index', ['shared.js'], true),
+        'shared.js': chunk('shared', ['plain.js']),
+        'screens.js': chunk('screens', ['partner.js']),
+        'plain.js': chunk('screens-plain', ['shared.js']),
+        'partner.js': chunk('screens-partner', ['plain.js']),
+      }),
+    ).toEqual([
+      'the entry index.js loads plain.js',
+      'the common screens loads plain.js',
+      'the common screens loads partner.js',
+      'the partner screens loads plain.js',
+    ]);
+  });
+});
