@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compiledTemplates } from '../tools/compileTemplates';
-import { holdResumes, type Journey, openApp } from './harness';
+import { holdResumes, type Journey, openApp, waitForScreen } from './harness';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 const workDir = mkdtempSync(join(tmpdir(), 'navigation-journey-'));
@@ -157,6 +157,8 @@ describe('start-up of the built app in Chromium', () => {
 
   beforeAll(async () => {
     journey = await openApp({ dataDir, s3Enabled: false }, '', { beforeStart: holdResumes });
+    // Started, its store restored, before the test plants what the next start must read.
+    await waitForScreen(journey.page, '/', 'form#login');
   });
 
   afterAll(async () => {
