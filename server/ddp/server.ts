@@ -6,13 +6,13 @@ import type { ChangeScope } from '../store/changes';
 import { newId } from '../store/ids';
 import { LargeFrameSlots } from './largeFrameSlots';
 import { DdpSession, type SessionLimits } from './session';
-import type { Method, Publication } from './types';
+import type { MethodRow, Publication } from './types';
 import { UnsentBytes } from './unsentBytes';
 
 export const DDP_PATH = '/websocket';
 
 export interface DdpServerOptions {
-  methods: ReadonlyMap<string, Method>;
+  methods: ReadonlyMap<string, MethodRow>;
   publications: ReadonlyMap<string, Publication>;
   limits: SessionLimits;
   maxConnectionsPerAddress: number;

@@ -3,43 +3,29 @@ import type { RawData, WebSocket } from 'ws';
 import type { Value, ValueRecord } from '../../value';
 import type { ChangeScope } from '../store/changes';
 import type { Doc } from '../store/documents';
-import { ByteRate } from './byteRate';
+import { ConnectionTimers } from './connectionTimers';
 import { INTERNAL_ERROR, MethodError } from './errors';
-import { LargeFrameIntake } from './largeFrameIntake';
+import { FlowControl, type FlowLimits } from './flowControl';
 import type { LargeFrameSlots } from './largeFrameSlots';
 import { type ClientMessage, type Decoded, decode, SUPPORTED_VERSIONS } from './messages';
 import { costOf } from './nesting';
-import type { Method, MethodContext, Publication } from './types';
-import type { Holder, UnsentBytes } from './unsentBytes';
+import type { MethodContext, MethodRow, Publication } from './types';
+import type { UnsentBytes } from './unsentBytes';
 import { SessionView } from './view';
 
 /** Offending messages longer than this are not echoed back in error messages. */
 const MAX_ECHO = 4096;
-/** Frames up to this size are read on arrival, so a ping is answered while a call waits. */
-const READ_AT_ONCE_BYTES = 1024;
 /** How long a client has to finish closing before its socket is cut. */
 const CLOSE_GRACE_MS = 1000;
 /** Values a frame above the plain limit may hold: a registration with its picture needs a few dozen. */
 export const LARGE_FRAME_MAX_VALUES = 1024;
 
-/**
- * The methods that may carry a picture (registration's profile picture as a data URL), and so
- * the only ones whose frames may be larger than `maxPlainFrameBytes`.
- */
-export const PICTURE_METHODS: ReadonlySet<string> = new Set(['registerUser']);
-
 /** How much a connection may send and hold waiting; see the settings of the same names. */
-export interface SessionLimits {
-  readonly maxFrameBytes: number;
-  readonly maxPlainFrameBytes: number;
+export interface SessionLimits extends FlowLimits {
   readonly maxLargeFrames: number;
-  readonly largeFrameTimeoutMs: number;
   readonly maxSendBufferBytes: number;
   readonly maxTotalSendBufferBytes: number;
   readonly maxNesting: number;
-  readonly maxPendingCalls: number;
-  readonly maxPendingBytes: number;
-  readonly maxBytesPerSecond: number;
   readonly maxSubscriptionsPerPublication: number;
   readonly connectTimeoutMs: number;
   readonly heartbeatMs: number;
@@ -49,7 +35,7 @@ export interface SessionOptions {
   readonly id: string;
   readonly origin: string;
   readonly address: string;
-  readonly methods: ReadonlyMap<string, Method>;
+  readonly methods: ReadonlyMap<string, MethodRow>;
   readonly publications: ReadonlyMap<string, Publication>;
   readonly limits: SessionLimits;
   /** The socket under the WebSocket, whose frame headers are read as they arrive. */
@@ -75,28 +61,18 @@ interface Subscription {
   publication: Publication;
 }
 
-/** A call waiting for its turn, and what it holds of the connection's allowance. */
-interface Pending {
-  bytes: number;
-  run: () => Promise<void> | void;
-}
-
-/** One client's DDP conversation over one socket. */
-export class DdpSession implements MethodContext, Holder {
+/**
+ * One client's DDP conversation over one socket: the handshake, subscriptions, method calls and
+ * pings. What the connection may cost the server is its flow control's.
+ */
+export class DdpSession implements MethodContext {
   userId: string | null = null;
   tokenHash: string | null = null;
   private phase = Phase.Opening;
   private readonly subscriptions = new Map<string, Subscription>();
   private readonly view: SessionView;
-  /** Methods and subscriptions run one after another, in the order they came. */
-  private readonly pending: Pending[] = [];
-  private pendingBytes = 0;
-  private running = false;
-  private readonly rate: ByteRate;
-  /** Why the socket is not being read; it is read again once nothing is left here. */
-  private readonly pausedFor = new Set<string>();
-  private timers = new Set<NodeJS.Timeout>();
-  private readonly intake: LargeFrameIntake;
+  private readonly timers: ConnectionTimers;
+  private readonly flow: FlowControl;
   private heartbeat: NodeJS.Timeout | undefined;
   private awaitingPong = false;
   private pings = 0;
@@ -108,9 +84,28 @@ export class DdpSession implements MethodContext, Holder {
   ) {
     const { limits } = options;
     this.view = new SessionView((message) => this.send(message));
-    this.rate = new ByteRate(
-      limits.maxBytesPerSecond,
-      Math.max(limits.maxFrameBytes, limits.maxBytesPerSecond),
+    this.timers = new ConnectionTimers((error) =>
+      options.log(`DDP ${this.id}: a timer failed: ${String(error)}`),
+    );
+    this.flow = new FlowControl(
+      {
+        phase: () =>
+          this.phase === Phase.Closed
+            ? 'closed'
+            : this.phase === Phase.Connected
+              ? 'connected'
+              : 'opening',
+        close: (code, reason) => this.close(code, reason),
+        log: (line) => options.log(`DDP ${this.id}: ${line}`),
+      },
+      {
+        socket,
+        raw: options.raw,
+        limits,
+        largeFrames: options.largeFrames,
+        unsent: options.unsent,
+        timers: this.timers,
+      },
     );
     socket.on('message', (data, isBinary) => {
       // Whatever a frame does, it may end this connection but never the server.
@@ -123,38 +118,8 @@ export class DdpSession implements MethodContext, Holder {
     });
     socket.on('error', (error) => options.log(`DDP ${this.id}: socket error: ${error.message}`));
     socket.on('close', () => this.closed());
-    this.intake = new LargeFrameIntake(
-      {
-        phase: () =>
-          this.phase === Phase.Closed
-            ? 'closed'
-            : this.phase === Phase.Connected
-              ? 'connected'
-              : 'opening',
-        pause: (reason) => this.pauseFor(reason),
-        resume: (reason) => this.resumeFrom(reason),
-        refuse: (reason, code) => this.refuseFrame(reason, code),
-        later: (ms, run) => this.later(ms, run),
-        cancel: (timer) => this.cancel(timer),
-      },
-      limits,
-      options.largeFrames,
-    );
-    // Ahead of the WebSocket library's own listener: a frame is judged by the length its header
-    // announces before the library has buffered any of its payload.
-    options.raw.prependListener('data', (chunk: Buffer) => {
-      try {
-        this.intake.feed(chunk);
-      } catch (error) {
-        options.log(`DDP ${this.id}: closing after a frame header failed: ${String(error)}`);
-        this.close();
-      }
-    });
-    options.raw.on('drain', () => {
-      if (this.phase !== Phase.Closed) this.countUnsent();
-    });
     if (limits.connectTimeoutMs > 0) {
-      this.later(limits.connectTimeoutMs, () => {
+      this.timers.later(limits.connectTimeoutMs, () => {
         if (this.phase !== Phase.Opening) return;
         options.log(`DDP ${this.id}: no connect in time, closing`);
         this.close(1008, 'Connect expected');
@@ -244,75 +209,20 @@ export class DdpSession implements MethodContext, Holder {
   send(message: ValueRecord): void {
     if (this.phase === Phase.Closed || this.socket.readyState !== this.socket.OPEN) return;
     this.socket.send(JSON.stringify(message));
-    this.countUnsent();
-  }
-
-  /**
-   * Whatever the client has not read yet stays in this process: past the bound, the connection
-   * is closed. Its bytes stay counted until the socket is gone.
-   */
-  private countUnsent(): void {
-    if (this.options.unsent.hold(this, this.socket.bufferedAmount)) return;
-    if (this.phase === Phase.Closed) return;
-    this.options.log(`DDP ${this.id}: the client reads too little of what it is sent, closing`);
-    this.pauseFor('closing');
-    this.close(1008, 'Too much unread');
-  }
-
-  /** Ends the connection at once, for the server holds too many unsent bytes in all. */
-  shed(): void {
-    this.options.log(`DDP ${this.id}: too much unsent over all connections, ending this one`);
-    this.close();
+    this.flow.sent();
   }
 
   /** Ends the connection: with a close frame when a code is given, else at once. */
   close(code?: number, reason = ''): void {
     const wasOpen = this.phase !== Phase.Closed;
     this.phase = Phase.Closed;
-    this.dropPending();
-    this.intake.drop();
+    this.flow.stop();
     if (code !== undefined && wasOpen && this.socket.readyState === this.socket.OPEN) {
       this.socket.close(code, reason);
-      this.later(CLOSE_GRACE_MS, () => this.socket.terminate());
+      this.timers.later(CLOSE_GRACE_MS, () => this.socket.terminate());
       return;
     }
     this.socket.terminate();
-  }
-
-  private later(ms: number, run: () => void): NodeJS.Timeout {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      try {
-        run();
-      } catch (error) {
-        this.options.log(`DDP ${this.id}: a timer failed: ${String(error)}`);
-      }
-    }, ms);
-    timer.unref();
-    this.timers.add(timer);
-    return timer;
-  }
-
-  private cancel(timer: NodeJS.Timeout): void {
-    clearTimeout(timer);
-    this.timers.delete(timer);
-  }
-
-  private pauseFor(reason: string): void {
-    if (this.pausedFor.size === 0) this.socket.pause();
-    this.pausedFor.add(reason);
-  }
-
-  private resumeFrom(reason: string): void {
-    if (!this.pausedFor.delete(reason) || this.pausedFor.size > 0) return;
-    if (this.phase !== Phase.Closed) this.socket.resume();
-  }
-
-  /** Ends the connection over a frame without reading any more of it. */
-  private refuseFrame(reason: string, code = 1009): void {
-    this.options.log(`DDP ${this.id}: refused a frame (${reason}), closing`);
-    this.pauseFor('closing');
-    this.close(code, reason);
   }
 
   private receive(data: RawData, isBinary: boolean): void {
@@ -320,7 +230,7 @@ export class DdpSession implements MethodContext, Holder {
     try {
       this.take(data, isBinary);
     } finally {
-      this.intake.handled();
+      this.flow.handled();
     }
   }
 
@@ -331,42 +241,15 @@ export class DdpSession implements MethodContext, Holder {
       : Buffer.isBuffer(data)
         ? data
         : Buffer.from(data);
-    this.holdBack(this.rate.take(buffer.length));
-    const frame = this.intake.delivered(buffer.length);
-    if (frame === undefined) {
-      // Every large message was announced by its header; this one was not.
-      this.refuseFrame('Frame too large');
-      return;
-    }
+    const frame = this.flow.arrived(buffer.length);
+    if (frame === undefined) return;
     if (isBinary) {
       this.send({ msg: 'error', reason: 'Bad request: frames must be text' });
-      if (frame) this.intake.finish(frame);
+      if (frame) this.flow.finish(frame);
       return;
     }
     const text = buffer.toString('utf8');
-    if (!frame && buffer.length <= READ_AT_ONCE_BYTES) {
-      void this.read(text, buffer.length, false);
-      return;
-    }
-    // A large frame is kept as it came and read when its turn comes, so that frames piling up
-    // behind a slow call cost their bytes and no more.
-    this.enqueue(buffer.length, async () => {
-      if (!frame) return this.read(text, buffer.length, true);
-      await frame.place;
-      try {
-        if (this.phase === Phase.Closed) return;
-        await this.read(text, buffer.length, true);
-      } finally {
-        this.intake.finish(frame);
-      }
-    });
-  }
-
-  /** Stops reading from a client that sends faster than its byte rate, for as long as it took. */
-  private holdBack(waitMs: number): void {
-    if (waitMs <= 0 || this.pausedFor.has('rate')) return;
-    this.pauseFor('rate');
-    this.later(waitMs, () => this.resumeFrom('rate'));
+    this.flow.schedule(buffer.length, frame, (inTurn) => this.read(text, buffer.length, inTurn));
   }
 
   /** Reads one text frame and acts on it; `inTurn` when it comes from the queue. */
@@ -380,7 +263,7 @@ export class DdpSession implements MethodContext, Holder {
       return;
     }
     const decoded = decode(text);
-    if (decoded.ok && bytes > limits.maxPlainFrameBytes && !carriesPicture(decoded.message)) {
+    if (decoded.ok && bytes > limits.maxPlainFrameBytes && !this.carriesPicture(decoded.message)) {
       return this.reject(
         refusal(decoded.message, 'Bad request: the frame is too large'),
         text,
@@ -399,7 +282,7 @@ export class DdpSession implements MethodContext, Holder {
       }
       const { replyTo, reason } = decoded;
       if (inTurn) return this.refuse(replyTo, reason);
-      this.enqueue(text.length, () => this.refuse(replyTo, reason));
+      this.flow.enqueue(text.length, () => this.refuse(replyTo, reason));
       return;
     }
     const reply: ValueRecord = { msg: 'error', reason: decoded.reason };
@@ -454,7 +337,14 @@ export class DdpSession implements MethodContext, Holder {
         break;
     }
     if (inTurn) return task();
-    this.enqueue(text.length, task);
+    this.flow.enqueue(text.length, task);
+  }
+
+  /** Only a method whose row says it carries a picture may come in a frame above the plain limit. */
+  private carriesPicture(message: ClientMessage): boolean {
+    return (
+      message.msg === 'method' && this.options.methods.get(message.method)?.carriesPicture === true
+    );
   }
 
   private handshake(version: string): void {
@@ -489,48 +379,8 @@ export class DdpSession implements MethodContext, Holder {
     this.send({ msg: 'ping', id: String(++this.pings) });
   }
 
-  /**
-   * Puts a call in line. The line is bounded in calls and bytes: a client that keeps sending
-   * while its calls wait (behind a slowed sign-in, say) is closed rather than held in memory.
-   */
-  private enqueue(bytes: number, run: () => Promise<void> | void): void {
-    if (this.phase === Phase.Closed) return;
-    const { maxPendingCalls, maxPendingBytes } = this.options.limits;
-    if (this.pending.length >= maxPendingCalls || this.pendingBytes + bytes > maxPendingBytes) {
-      this.options.log(`DDP ${this.id}: too many calls waiting, closing`);
-      this.close(1008, 'Too many calls waiting');
-      return;
-    }
-    this.pending.push({ bytes, run });
-    this.pendingBytes += bytes;
-    if (!this.running) void this.pump();
-  }
-
-  private async pump(): Promise<void> {
-    this.running = true;
-    try {
-      for (let next = this.pending.shift(); next; next = this.pending.shift()) {
-        this.pendingBytes -= next.bytes;
-        if (this.phase === Phase.Closed) break;
-        try {
-          await next.run();
-        } catch (error) {
-          this.options.log(`DDP ${this.id}: ${String(error)}`);
-        }
-      }
-    } finally {
-      this.running = false;
-    }
-  }
-
-  /** Calls still waiting when the client leaves are not run: nobody is there for their answer. */
-  private dropPending(): void {
-    this.pending.length = 0;
-    this.pendingBytes = 0;
-  }
-
   private async runMethod(id: string, name: string, params: Value[]): Promise<void> {
-    const method = this.options.methods.get(name);
+    const method = this.options.methods.get(name)?.run;
     let reply: ValueRecord;
     if (!method) {
       reply = {
@@ -602,19 +452,12 @@ export class DdpSession implements MethodContext, Holder {
     this.ended = true;
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.heartbeat = undefined;
-    for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.phase = Phase.Closed;
-    this.dropPending();
-    this.intake.drop();
-    this.options.unsent.release(this);
+    this.flow.end();
     this.subscriptions.clear();
     this.options.onClose(this);
   }
-}
-
-function carriesPicture(message: ClientMessage): boolean {
-  return message.msg === 'method' && PICTURE_METHODS.has(message.method);
 }
 
 /** The refusal of a readable message that came in too large a frame. */

@@ -22,6 +22,16 @@ export interface MethodContext extends SessionInfo {
 /** A method answers with a value; a refusal is a thrown MethodError. */
 export type Method = (context: MethodContext, params: Value[]) => Value | Promise<Value>;
 
+/** A method as the server's table holds it: its code and what may be asked of the connection. */
+export interface MethodRow {
+  readonly run: Method;
+  /**
+   * It carries a picture (registration's profile picture as a data URL), so its frames may be
+   * larger than `maxPlainFrameBytes`; those of every other method are refused.
+   */
+  readonly carriesPicture: boolean;
+}
+
 export interface Publication {
   /** The DDP collection its documents go to. */
   readonly collection: string;
