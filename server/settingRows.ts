@@ -42,7 +42,14 @@ const asHostList = (text: string): string[] =>
     .filter((host) => host !== '');
 
 function asJsonObject(text: string, env: string): Record<string, unknown> {
-  const parsed: unknown = JSON.parse(text);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new Error(
+      `${env} must be a JSON object: ${error instanceof Error ? error.message : error}`,
+    );
+  }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new Error(`${env} must be a JSON object`);
   }

@@ -41,6 +41,7 @@ describe('settings', () => {
     [{ PORT: 'eighty' }, 'PORT must be a whole number, not "eighty"'],
     [{ PORT: '-1' }, 'PORT must be a whole number, not "-1"'],
     [{ CONFIG_OVERRIDES: '[1]' }, 'CONFIG_OVERRIDES must be a JSON object'],
+    [{ CONFIG_OVERRIDES: '{isTressora:false}' }, 'CONFIG_OVERRIDES must be a JSON object: '],
   ])('refuse bad values from the environment: %o', (env, message) => {
     expect(() => settingsFromEnvironment(env)).toThrow(message);
   });
