@@ -120,6 +120,12 @@ const selectors: Array<[string, unknown, (d: Doc) => boolean]> = [
     { profile: { $type: 'object' } },
     (d) => has(d, 'profile'),
   ],
+  [
+    '$type object on texts, numbers and booleans: only null',
+    { price: { $type: 'object' } },
+    (d) => d.price === null,
+  ],
+  ['$type object on lists', { tags: { $type: 'object' } }, (d) => has(d, 'tags')],
   ['$type of an unknown name', { price: { $type: 'date' } }, () => false],
   ['a path into a record', { 'profile.officeId': 'o1' }, (d) => d.profile?.officeId === 'o1'],
   [
@@ -181,6 +187,11 @@ describe('query errors', () => {
     ['$nin without a list', { price: { $nin: '9' } }, '$nin Operator expects an Array'],
     ['$contains on a number', { price: { $contains: 9 } }, /\$contains/],
     ['$contains on the whole document', { $contains: 'a' }, /\$contains/],
+    [
+      '$contains after a plain condition, on a later document than the first match',
+      { officeId: 'o1', category: { $contains: 'ai' } },
+      /\$contains/,
+    ],
     ['an error inside an $or item', { $or: [{ price: { $bogus: 1 } }] }, 'Unrecognised operator'],
   ])('%s raises', (_case, query, message) => {
     const collection = collectionOf(fixture());

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { type Kind, strykerArguments } from './mutate';
+import { type Kind, keptKills, strykerArguments } from './mutate';
 
 const paths: Record<string, Kind> = { hamper: 'folder', 'server/ddp/nesting.ts': 'file' };
 const kindOf = (path: string) => paths[path];
@@ -33,5 +33,24 @@ describe('the arguments of npm run mutate', () => {
 
   it('wants at least one file or folder', () => {
     expect(strykerArguments(['--concurrency', '2'], kindOf)).toBeNull();
+  });
+});
+
+describe('the incremental results a rerun starts from', () => {
+  it('keep the kills only, so that every other mutant is tested again', () => {
+    const report = {
+      files: {
+        'a.ts': {
+          source: 'x',
+          mutants: [{ status: 'Killed' }, { status: 'Survived' }, { status: 'Timeout' }],
+        },
+        'b.ts': { mutants: [{ status: 'NoCoverage' }] },
+      },
+      testFiles: { 'a.test.ts': {} },
+    };
+    expect(keptKills(report)).toEqual({
+      files: { 'a.ts': { source: 'x', mutants: [{ status: 'Killed' }] }, 'b.ts': { mutants: [] } },
+      testFiles: { 'a.test.ts': {} },
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** What an argument names: a folder, a file (a line range after `:` allowed), or neither. */
@@ -41,6 +41,23 @@ export function strykerArguments(args: readonly string[], kindOf: (path: string)
   ];
 }
 
+interface Report {
+  files?: Record<string, { mutants?: Array<{ status?: string }> }>;
+}
+
+/**
+ * The last run's results less every mutant it did not kill. Stryker reuses a surviving static
+ * mutant's verdict even when a new test would now kill it; a kill is safe to reuse, since Stryker
+ * drops it once its killing test or the mutant's code changes.
+ */
+export function keptKills(report: Report): Report {
+  const files: NonNullable<Report['files']> = {};
+  for (const [name, file] of Object.entries(report.files ?? {})) {
+    files[name] = { ...file, mutants: (file.mutants ?? []).filter((m) => m.status === 'Killed') };
+  }
+  return { ...report, files };
+}
+
 function kindOf(path: string): Kind {
   try {
     return statSync(path).isDirectory() ? 'folder' : 'file';
@@ -56,6 +73,11 @@ if (process.argv[1]?.endsWith('mutate.ts')) {
       'usage: npm run mutate -- FILE_OR_FOLDER... [stryker options, e.g. --concurrency 2]\n',
     );
     process.exit(2);
+  }
+  const incremental = args[args.indexOf('--incrementalFile') + 1] as string;
+  if (existsSync(incremental)) {
+    const report = JSON.parse(readFileSync(incremental, 'utf8')) as Report;
+    writeFileSync(incremental, JSON.stringify(keptKills(report)));
   }
   const stryker = join('node_modules', '.bin', 'stryker');
   const run = spawnSync(stryker, args, { stdio: 'inherit' });

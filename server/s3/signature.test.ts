@@ -160,6 +160,20 @@ describe('signatureFault', () => {
       'The request is not signed with AWS4-HMAC-SHA256',
     ],
     [
+      'an authorization with more before it',
+      request({
+        send: { authorization: `x${authorization('PUT', TARGET, baseHeaders(), ALL_SIGNED)}` },
+      }),
+      'The request is not signed with AWS4-HMAC-SHA256',
+    ],
+    [
+      'an authorization with more after it',
+      request({
+        send: { authorization: `${authorization('PUT', TARGET, baseHeaders(), ALL_SIGNED)}0` },
+      }),
+      'The request is not signed with AWS4-HMAC-SHA256',
+    ],
+    [
       'another access key',
       request({ keys: { ...KEYS, accessKeyId: 'AKIDOTHER00000000000' } }),
       'Unknown access key',
@@ -173,6 +187,11 @@ describe('signatureFault', () => {
     [
       'an x-amz-date with more after it',
       request({ sign: { 'x-amz-date': `${AMZ_DATE}0` } }),
+      'Bad x-amz-date',
+    ],
+    [
+      'an x-amz-date with more before it, signed for the day it then starts with',
+      request({ sign: { 'x-amz-date': `0${AMZ_DATE}` }, day: `0${AMZ_DATE}`.slice(0, 8) }),
       'Bad x-amz-date',
     ],
     [

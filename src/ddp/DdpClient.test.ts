@@ -133,12 +133,15 @@ describe('DdpClient requests', () => {
     first.call('Users.selectOffice', ['o1']);
     await second.connect();
     second.subscribe('user', []);
-    const sent = [await peer.next(), await peer.next(), await peer.next(), await peer.next()];
+    second.subscribe('Offices');
+    const sent = [];
+    for (let i = 0; i < 5; i++) sent.push(await peer.next());
     expect(sent.map(text)).toEqual([
       '{"msg":"method","params":[],"id":"1","method":"ping"}',
       '{"msg":"sub","params":["a",2],"id":"2","name":"Offices"}',
       '{"msg":"method","params":["o1"],"id":"3","method":"Users.selectOffice"}',
       '{"msg":"sub","params":[],"id":"4","name":"user"}',
+      '{"msg":"sub","params":[],"id":"5","name":"Offices"}',
     ]);
     // The subscription went with the first socket's session; the calls wait for their answers.
     expect([...first.defs.keys()]).toEqual(['1', '3']);
@@ -343,6 +346,7 @@ describe('DdpClient document cache', () => {
     expect(seen).toHaveLength(1);
     expect(ddp.getDocument('users', 'u1')).toEqual({ a: 1 });
     expect(ddp.getCollection('Offices')).toBeNull();
+    expect(ddp.getDocument('Offices', 'u1')).toBeNull();
     expect(call.state).toBe('pending');
   });
 
