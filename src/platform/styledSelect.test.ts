@@ -317,7 +317,12 @@ describe('destroying a styled select', () => {
     const before = fresh.innerHTML;
     const added = vi.spyOn(document, 'addEventListener');
     const removed = vi.spyOn(document, 'removeEventListener');
-    const made = Array.from(fresh.querySelectorAll('select'), (select) => styleSelect(select));
+    const selects = Array.from(fresh.querySelectorAll('select'));
+    const onSelects = selects.map((select) => [
+      vi.spyOn(select, 'addEventListener'),
+      vi.spyOn(select, 'removeEventListener'),
+    ]);
+    const made = selects.map((select) => styleSelect(select));
     // Left open, with a choice made: the choice stays, the drawing goes.
     tap(made[0]?.trigger as Element);
     tap(row(made[0] as StyledSelect, 'Cut & finish'));
@@ -333,6 +338,10 @@ describe('destroying a styled select', () => {
     const listening = (spy: typeof added) =>
       spy.mock.calls.map(([type, listener, options]) => [type, listener, options]);
     expect(listening(removed)).toEqual(expect.arrayContaining(listening(added)));
+    for (const [on, off] of onSelects as [typeof added, typeof added][]) {
+      expect(on.mock.calls.length).toBeGreaterThan(0);
+      expect(listening(off)).toEqual(expect.arrayContaining(listening(on)));
+    }
     expect(added.mock.calls.length).toBeGreaterThan(0);
     added.mockRestore();
     removed.mockRestore();
@@ -392,20 +401,25 @@ describe('a styled select in the page', () => {
   });
 
   it('keeps its own place in the tab order, and gives it back', () => {
-    const [one] = mount('<select tabindex="3"><option>A</option></select>') as StyledSelect[];
+    const [one, plain] = mount(
+      '<select tabindex="3"><option>A</option></select><select><option>B</option></select>',
+    ) as StyledSelect[];
+    expect(plain?.trigger.hasAttribute('tabindex')).toBe(false);
     expect(one?.trigger.getAttribute('tabindex')).toBe('3');
     one?.destroy();
     expect(one?.select.getAttribute('tabindex')).toBe('3');
   });
 
   it('shows the chosen option trimmed, nothing when none is chosen, and starts the keys there', () => {
-    const [fruit, none] = mount(
-      `${FRUIT}<select multiple><option>In</option><option>Also</option></select>`,
+    const [fruit, none, placeholder] = mount(
+      `${FRUIT}<select multiple><option>In</option><option>Also</option></select>
+      <select multiple><option disabled>Choose some</option><option>In</option></select>`,
     ) as StyledSelect[];
     fruit!.select.options[2]!.selected = true;
     fruit!.refresh();
     expect(fruit!.trigger.value).toBe('Bamboo');
     expect(none!.trigger.value).toBe('');
+    expect(placeholder!.trigger.value).toBe('Choose some');
     press(none!, 'ArrowDown');
     expect(activeText(none!)).toBe('In');
   });
@@ -506,6 +520,8 @@ describe('where a styled select opens', () => {
     ['below a short list that fits, however little room', 800, 700, 740, 40, false, ''],
     ['below, never cut shorter than 120 pixels', 800, 50, 730, 1000, false, '120px'],
     ['above, uncut, when no room is left anywhere', 800, 8, 900, 100, true, ''],
+    ['below, when above is no roomier', 800, 150, 650, 300, false, '142px'],
+    ['below, uncut, when the list fits exactly', 800, 452, 492, 300, false, ''],
   ])('%s', (_case, height, top, bottom, wanted, up, maxHeight) => {
     expect(openAt(single(), height, top, bottom, wanted)).toEqual([up, maxHeight]);
   });
@@ -564,6 +580,9 @@ describe('a styled select from the keyboard, further', () => {
     press(one, key, { [modifier]: true });
     expect(activeText(one)).toBe('Choose Booking Type');
     expect(press(one, 'Shift').defaultPrevented).toBe(false);
+    press(one, 'Escape');
+    press(one, 'Shift');
+    expect(one.isOpen).toBe(false);
   });
 
   it('moves with Alt+ArrowDown while open, where Alt+ArrowUp closes', () => {
@@ -581,6 +600,24 @@ describe('a styled select from the keyboard, further', () => {
     tap(one.trigger);
     press(one, 'ArrowDown');
     expect(activeText(one)).toBe('Fringe trim');
+  });
+
+  it('opens a multiple select on its first choice, past the placeholder', () => {
+    const many = multiple();
+    tap(many.trigger);
+    tap(row(many, 'Spray'));
+    press(many, 'Escape');
+    press(many, 'Enter');
+    expect(activeText(many)).toBe('Spray');
+  });
+
+  it('moves on from where the letters typed left it', () => {
+    const [fruit] = mount(FRUIT) as StyledSelect[];
+    fruit!.select.options[3]!.selected = true;
+    press(fruit!, 'a');
+    expect(activeText(fruit!)).toBe('Apple');
+    press(fruit!, 'ArrowDown');
+    expect(activeText(fruit!)).toBe('Avocado');
   });
 
   it('finds by the letters typed: a letter again moves on, a longer word stays put', () => {
