@@ -43,12 +43,14 @@ const selectors: Array<[string, unknown, (d: Doc) => boolean]> = [
   ['null', null, () => true],
   ['false', false, () => true],
   ['NaN', Number.NaN, () => true],
+  ['true, a record without conditions', true, () => true],
   ['an id text', 'a1', (d) => d._id === 'a1'],
   ['the number 5, matching the id text "5"', 5, (d) => d._id === '5'],
   ['a field equal to a text', { officeId: 'o1' }, (d) => d.officeId === 'o1'],
   ['a field equal to a number', { officeId: 5 }, (d) => d.officeId === 5],
   ['a number equal to a text', { price: '30' }, (d) => d.price === 30],
   ['true equal to 1', { price: 1 }, (d) => d.price === true],
+  ['a length of 1 equal to true', { 'tags.length': true }, (d) => d.tags?.length === 1],
   [
     'an office and a text category',
     { officeId: 'o1', category: { $type: 'string' } },
@@ -86,6 +88,11 @@ const selectors: Array<[string, unknown, (d: Doc) => boolean]> = [
     (d) => (d.officeId === 'o1' && d.category === 'hair') || d.price === 9,
   ],
   [
+    'a top-level $or with an item that is no record, which no document satisfies',
+    { $or: ['o2', { officeId: 'o2' }] },
+    (d) => d.officeId === 'o2',
+  ],
+  [
     'a field-level $or of texts',
     { category: { $or: ['hair', 'skin'] } },
     (d) => d.category === 'hair' || d.category === 'skin',
@@ -120,6 +127,12 @@ const selectors: Array<[string, unknown, (d: Doc) => boolean]> = [
     { profile: { $type: 'object' } },
     (d) => has(d, 'profile'),
   ],
+  [
+    '$type object on texts, numbers and booleans: only null',
+    { price: { $type: 'object' } },
+    (d) => d.price === null,
+  ],
+  ['$type object on lists', { tags: { $type: 'object' } }, (d) => has(d, 'tags')],
   ['$type of an unknown name', { price: { $type: 'date' } }, () => false],
   ['a path into a record', { 'profile.officeId': 'o1' }, (d) => d.profile?.officeId === 'o1'],
   [
@@ -132,6 +145,7 @@ const selectors: Array<[string, unknown, (d: Doc) => boolean]> = [
   ['a text length', { 'name.length': 3 }, (d) => d.name?.length === 3],
   ['a text character', { 'name.0': 'C' }, (d) => d.name?.[0] === 'C'],
   ['a field every record inherits', { constructor: { $type: 'object' } }, () => false],
+  ['__proto__, which no document has', { ['__proto__']: { $type: 'object' } }, () => false],
   [
     'two operator conditions',
     { officeId: { $eq: 'o1' }, price: { $lt: 40 } },
@@ -181,7 +195,17 @@ describe('query errors', () => {
     ['$nin without a list', { price: { $nin: '9' } }, '$nin Operator expects an Array'],
     ['$contains on a number', { price: { $contains: 9 } }, /\$contains/],
     ['$contains on the whole document', { $contains: 'a' }, /\$contains/],
+    [
+      '$contains after a plain condition, on a later document than the first match',
+      { officeId: 'o1', category: { $contains: 'ai' } },
+      /\$contains/,
+    ],
     ['an error inside an $or item', { $or: [{ price: { $bogus: 1 } }] }, 'Unrecognised operator'],
+    [
+      'an error in an $or item, reached by documents after one the first item takes',
+      { $or: [{ _id: 'a1' }, { _id: { $ne: 'a1' }, price: { $bogus: 1 } }] },
+      'Unrecognised operator',
+    ],
   ])('%s raises', (_case, query, message) => {
     const collection = collectionOf(fixture());
     expect(() => collection.find(query)).toThrow(message);

@@ -47,7 +47,7 @@ describe('DdpClient handshake', () => {
     const ddp = client();
     expect(ddp.sock).toBeNull();
     expect(ddp.VERSIONS).toEqual(['1']);
-    expect(() => ddp.send({ msg: 'ping' })).toThrow();
+    expect(() => ddp.send({ msg: 'ping' })).toThrow('call connect() first');
     const connectedMessage = await ddp.connect();
     expect(text(await peer.next((f) => f['msg'] === 'connect'))).toBe(
       '{"msg":"connect","version":"1","support":["1"]}',
@@ -133,12 +133,15 @@ describe('DdpClient requests', () => {
     first.call('Users.selectOffice', ['o1']);
     await second.connect();
     second.subscribe('user', []);
-    const sent = [await peer.next(), await peer.next(), await peer.next(), await peer.next()];
+    second.subscribe('Offices');
+    const sent = [];
+    for (let i = 0; i < 5; i++) sent.push(await peer.next());
     expect(sent.map(text)).toEqual([
       '{"msg":"method","params":[],"id":"1","method":"ping"}',
       '{"msg":"sub","params":["a",2],"id":"2","name":"Offices"}',
       '{"msg":"method","params":["o1"],"id":"3","method":"Users.selectOffice"}',
       '{"msg":"sub","params":[],"id":"4","name":"user"}',
+      '{"msg":"sub","params":[],"id":"5","name":"Offices"}',
     ]);
     // The subscription went with the first socket's session; the calls wait for their answers.
     expect([...first.defs.keys()]).toEqual(['1', '3']);
@@ -162,6 +165,8 @@ describe('DdpClient requests', () => {
       ['failed', 'Invalid password'],
     ],
     ['an error without reason', { error: { error: 500 } }, ['failed', undefined]],
+    ['an error whose reason is no text', { error: { reason: 403 } }, ['failed', undefined]],
+    ['an error that is null', { error: null }, ['failed', undefined]],
     ['neither result nor error', {}, ['pending']],
   ])('settles a method call answered with %s', async (_, answer, expected) => {
     const ddp = await connected();
@@ -232,6 +237,59 @@ describe('DdpClient requests', () => {
       'pending',
     ]);
     expect(outcome(waiting)).toEqual(['failed', 'Connection lost']);
+  });
+});
+
+describe('DdpClient session', () => {
+  it('changes nothing on a second connected message on the same socket', async () => {
+    const ddp = await connected();
+    const offices = ddp.subscribe('Offices');
+    const { id } = await peer.next();
+    peer.send({ msg: 'added', collection: 'Offices', id: 'o1', fields: {} });
+    peer.send({ msg: 'connected', session: 'S2' });
+    peer.send({ msg: 'ready', subs: [id] });
+    await peer.sync();
+    expect(ddp.sentThisSession('Offices')).toEqual(new Set(['o1']));
+    expect(ddp.subs.get('Offices')).toBe(id);
+    expect(offices.state).toBe('succeeded');
+  });
+
+  it('settles no subscription by a ready whose subs are not a list', async () => {
+    const ddp = await connected();
+    const offices = ddp.subscribe('Offices');
+    const { id } = await peer.next();
+    peer.send({ msg: 'ready', subs: id });
+    peer.send({ msg: 'ready' });
+    await peer.sync();
+    expect(offices.state).toBe('pending');
+  });
+
+  it('reads text frames only', async () => {
+    const sockets: Array<{ emit(type: string, event: object): void }> = [];
+    class FakeSocket {
+      readonly #listeners = new Map<string, Array<(event: object) => void>>();
+      constructor() {
+        sockets.push(this);
+      }
+      send(): void {}
+      close(): void {}
+      addEventListener(type: string, listener: (event: object) => void): void {
+        this.#listeners.set(type, [...(this.#listeners.get(type) ?? []), listener]);
+      }
+      emit(type: string, event: object): void {
+        for (const listener of this.#listeners.get(type) ?? []) listener(event);
+      }
+    }
+    const ddp = client('ws://fake', FakeSocket as unknown as SocketConstructor);
+    const handshake = ddp.connect();
+    const socket = sockets[0]!;
+    socket.emit('message', { data: text({ msg: 'connected', session: 'S1' }) });
+    const added = text({ msg: 'added', collection: 'users', id: 'u1', fields: {} });
+    socket.emit('message', { data: Buffer.from(added) });
+    expect(handshake.state).toBe('succeeded');
+    expect(ddp.getCollection('users')).toBeNull();
+    socket.emit('message', { data: added });
+    expect(ddp.getDocument('users', 'u1')).toEqual({});
   });
 });
 
@@ -365,6 +423,10 @@ describe('DdpClient document cache', () => {
       text({ msg: 'movedBefore', collection: 'users', id: 'u1', before: null }),
       text({ msg: 'error', reason: 'whatever' }),
       text({ msg: 'failed', version: '2' }),
+      text({ msg: 'added', collection: 'users', fields: { a: 3 } }),
+      text({ msg: 'added', id: 'u2', fields: { a: 3 } }),
+      text({ msg: 'added', collection: 'users', id: 7, fields: { a: 3 } }),
+      text({ msg: 'added', collection: 5, id: 'u2', fields: { a: 3 } }),
     ]) {
       peer.sendRaw(raw);
     }
@@ -372,7 +434,49 @@ describe('DdpClient document cache', () => {
     expect(seen).toHaveLength(1);
     expect(ddp.getDocument('users', 'u1')).toEqual({ a: 1 });
     expect(ddp.getCollection('Offices')).toBeNull();
+    expect(ddp.getDocument('Offices', 'u1')).toBeNull();
+    expect([...ddp.collections.keys()]).toEqual(['users']);
+    expect([...ddp.getCollection('users')!.keys()]).toEqual(['u1']);
+    expect([...ddp.watchers.keys()]).toEqual(['users']);
     expect(call.state).toBe('pending');
+  });
+
+  it('clears only the fields named by texts', async () => {
+    const { ddp } = await watched();
+    peer.send({ msg: 'added', collection: 'users', id: 'u1', fields: { 5: 'five', a: 1 } });
+    peer.send({ msg: 'changed', collection: 'users', id: 'u1', cleared: [5, null, 'a'] });
+    await peer.sync();
+    expect(ddp.getDocument('users', 'u1')).toEqual({ 5: 'five' });
+  });
+
+  it('removes a document left from an earlier session', async () => {
+    const { ddp, seen } = await watched();
+    peer.send({ msg: 'added', collection: 'users', id: 'u1', fields: { a: 1 } });
+    await peer.sync();
+    await ddp.connect();
+    peer.send({ msg: 'removed', collection: 'users', id: 'u1' });
+    await peer.sync();
+    expect(ddp.getDocument('users', 'u1')).toBeNull();
+    expect(seen.map(([document, kind]) => `${kind} ${document._id}`)).toEqual([
+      'added u1',
+      'removed u1',
+    ]);
+  });
+
+  it('tells the other watchers when one of them throws, and reports the fault', async () => {
+    const ddp = await connected();
+    const fault = new Error('watcher fault');
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const seen: string[] = [];
+    ddp.watch('users', () => {
+      throw fault;
+    });
+    ddp.watch('users', (document) => seen.push(document._id));
+    peer.send({ msg: 'added', collection: 'users', id: 'u1' });
+    await peer.sync();
+    expect(seen).toEqual(['u1']);
+    expect(reported).toHaveBeenCalledWith(fault);
+    reported.mockRestore();
   });
 
   it('keeps a field named __proto__ as a field', async () => {

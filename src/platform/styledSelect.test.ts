@@ -317,7 +317,12 @@ describe('destroying a styled select', () => {
     const before = fresh.innerHTML;
     const added = vi.spyOn(document, 'addEventListener');
     const removed = vi.spyOn(document, 'removeEventListener');
-    const made = Array.from(fresh.querySelectorAll('select'), (select) => styleSelect(select));
+    const selects = Array.from(fresh.querySelectorAll('select'));
+    const onSelects = selects.map((select) => [
+      vi.spyOn(select, 'addEventListener'),
+      vi.spyOn(select, 'removeEventListener'),
+    ]);
+    const made = selects.map((select) => styleSelect(select));
     // Left open, with a choice made: the choice stays, the drawing goes.
     tap(made[0]?.trigger as Element);
     tap(row(made[0] as StyledSelect, 'Cut & finish'));
@@ -331,10 +336,325 @@ describe('destroying a styled select', () => {
     expect(fresh.innerHTML).toBe(before);
     expect(document.querySelector('.select-wrapper, .dropdown-content, .caret')).toBeNull();
     const listening = (spy: typeof added) =>
-      spy.mock.calls.map(([type, listener]) => [type, listener]);
+      spy.mock.calls.map(([type, listener, options]) => [type, listener, options]);
     expect(listening(removed)).toEqual(expect.arrayContaining(listening(added)));
+    for (const [on, off] of onSelects as [typeof added, typeof added][]) {
+      expect(on.mock.calls.length).toBeGreaterThan(0);
+      expect(listening(off)).toEqual(expect.arrayContaining(listening(on)));
+    }
     expect(added.mock.calls.length).toBeGreaterThan(0);
     added.mockRestore();
     removed.mockRestore();
+  });
+});
+
+/** Draws every select of `html` in a page of its own. */
+function mount(html: string): StyledSelect[] {
+  document.body.innerHTML = html;
+  const made = Array.from(document.querySelectorAll('select'), (select) => styleSelect(select));
+  styled.push(...made);
+  return made;
+}
+
+const FRUIT = `<select id="fruit">
+  <option>Apple</option><option>Avocado</option><option>  Bamboo</option><option>Banana</option>
+  <option disabled>Bark</option><option>Bandana</option><option>Cherry</option>
+</select>`;
+
+describe('a styled select in the page', () => {
+  it('gives ids of its own, unique in the page, that its references point at', () => {
+    const [a, b] = mount(`${FRUIT}<select><option>One</option></select>`) as StyledSelect[];
+    const ids = Array.from(document.querySelectorAll('[id]'), (element) => element.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const one of [a, b] as StyledSelect[]) {
+      expect(one.list.id).not.toBe('');
+      expect(document.getElementById(one.trigger.getAttribute('aria-controls') ?? '')).toBe(
+        one.list,
+      );
+      press(one, 'ArrowDown');
+      expect(rows(one)).toContain(
+        document.getElementById(one.trigger.getAttribute('aria-activedescendant') ?? ''),
+      );
+      press(one, 'Escape');
+    }
+  });
+
+  it('is named by all its labels, keeping the ids they have, and by none without labels', () => {
+    const [named, bare] =
+      mount(`<label id="own" for="s">Salon</label><label for="s">near you</label>
+      <select id="s"><option>A</option></select><select><option>B</option></select>`);
+    const second = document.querySelectorAll('label')[1] as HTMLLabelElement;
+    expect(named?.trigger.getAttribute('aria-labelledby')).toBe(`own ${second.id}`);
+    expect(bare?.trigger.hasAttribute('aria-labelledby')).toBe(false);
+    expect(bare?.list.hasAttribute('aria-labelledby')).toBe(false);
+  });
+
+  it('marks a multiple list as such, and a single one not', () => {
+    expect(single().list.hasAttribute('aria-multiselectable')).toBe(false);
+    expect(multiple().list.classList.contains('multiple-select-dropdown')).toBe(true);
+    expect(single().list.tabIndex).toBe(-1);
+    const texts = Array.from(
+      multiple().list.querySelectorAll('.option-text'),
+      (t) => t.textContent,
+    );
+    expect(texts).toEqual(['Shampoo', 'Spray']);
+  });
+
+  it('keeps its own place in the tab order, and gives it back', () => {
+    const [one, plain] = mount(
+      '<select tabindex="3"><option>A</option></select><select><option>B</option></select>',
+    ) as StyledSelect[];
+    expect(plain?.trigger.hasAttribute('tabindex')).toBe(false);
+    expect(one?.trigger.getAttribute('tabindex')).toBe('3');
+    one?.destroy();
+    expect(one?.select.getAttribute('tabindex')).toBe('3');
+  });
+
+  it('shows the chosen option trimmed, nothing when none is chosen, and starts the keys there', () => {
+    const [fruit, none, placeholder] = mount(
+      `${FRUIT}<select multiple><option>In</option><option>Also</option></select>
+      <select multiple><option disabled>Choose some</option><option>In</option></select>`,
+    ) as StyledSelect[];
+    fruit!.select.options[2]!.selected = true;
+    fruit!.refresh();
+    expect(fruit!.trigger.value).toBe('Bamboo');
+    expect(none!.trigger.value).toBe('');
+    expect(placeholder!.trigger.value).toBe('Choose some');
+    press(none!, 'ArrowDown');
+    expect(activeText(none!)).toBe('In');
+  });
+
+  it('fires input, bubbling and composed, beside change', () => {
+    const heard: Event[] = [];
+    form.addEventListener('input', (event) => heard.push(event));
+    tap(single().trigger);
+    tap(row(single(), 'Gloss toner'));
+    expect(heard).toHaveLength(1);
+    expect(heard[0]?.target).toBe(single().select);
+    expect(heard[0]?.composed).toBe(true);
+  });
+
+  it('closes on a second tap on its field, and on a tap on a disabled option', () => {
+    const one = single();
+    tap(one.trigger);
+    tap(one.trigger);
+    expect(one.isOpen).toBe(false);
+    tap(one.trigger);
+    tap(row(one, 'Root tint'));
+    expect(one.isOpen).toBe(false);
+    // A multiple list stays open: the tap may have missed its aim.
+    tap(multiple().trigger);
+    tap(row(multiple(), 'Choose Products (optional)'));
+    expect(multiple().isOpen).toBe(true);
+  });
+
+  it('picks the first option when tapped, nothing on a tap beside the options, and keeps the focus', () => {
+    const [fruit] = mount(FRUIT) as StyledSelect[];
+    fruit!.select.options[3]!.selected = true;
+    fruit!.refresh();
+    const focus = vi.spyOn(fruit!.trigger, 'focus');
+    tap(fruit!.trigger);
+    fruit!.list.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(fruit!.isOpen).toBe(true);
+    expect(fruit!.select.selectedIndex).toBe(3);
+    tap(row(fruit!, 'Apple'));
+    expect(fruit!.select.selectedIndex).toBe(0);
+    expect(focus).toHaveBeenLastCalledWith({ preventScroll: true });
+  });
+
+  it('stays open while the focus stays inside it or leaves the page', () => {
+    const one = single();
+    press(one, 'Enter');
+    const leave = (to: EventTarget | null) =>
+      one.trigger.dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: to }));
+    leave(one.list);
+    leave(null);
+    expect(one.isOpen).toBe(true);
+  });
+
+  it('closes on a tap outside that the page stops from bubbling', () => {
+    document.body.insertAdjacentHTML('beforeend', '<button id="stop">x</button>');
+    const stop = document.getElementById('stop') as HTMLElement;
+    stop.addEventListener('pointerdown', (event) => event.stopPropagation());
+    tap(single().trigger);
+    stop.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    expect(single().isOpen).toBe(false);
+  });
+
+  it('opens neither twice nor when disabled, whoever asks', () => {
+    const one = single();
+    press(one, 'Enter');
+    press(one, 'ArrowDown');
+    press(one, 'ArrowDown');
+    one.open();
+    expect(activeText(one)).toBe('Gloss toner');
+    one.close();
+    one.select.disabled = true;
+    one.open();
+    expect(one.isOpen).toBe(false);
+  });
+});
+
+describe('where a styled select opens', () => {
+  /** Opens `one` with its field at `top`..`bottom` in a window `height` high, `wanted` tall. */
+  function openAt(one: StyledSelect, height: number, top: number, bottom: number, wanted: number) {
+    Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
+    one.trigger.getBoundingClientRect = () => ({ top, bottom }) as DOMRect;
+    Object.defineProperty(one.list, 'scrollHeight', { value: wanted, configurable: true });
+    one.open();
+    const placed = [one.list.classList.contains('drop-up'), one.list.style.maxHeight];
+    one.close();
+    return placed;
+  }
+  const innerHeight = window.innerHeight;
+  afterEach(() => {
+    Object.defineProperty(window, 'innerHeight', { value: innerHeight, configurable: true });
+  });
+
+  it.each([
+    ['below, where it fits', 800, 60, 100, 300, false, ''],
+    ['below, with just the least room worth it', 800, 552, 592, 300, false, '200px'],
+    ['above, with less than that below and more above', 800, 553, 593, 300, true, ''],
+    ['above, cut to the room there', 800, 600, 640, 1000, true, '592px'],
+    ['below, cut to the room there, when above is no roomier', 800, 300, 340, 1000, false, '452px'],
+    ['below a short list that fits, however little room', 800, 700, 740, 40, false, ''],
+    ['below, never cut shorter than 120 pixels', 800, 50, 730, 1000, false, '120px'],
+    ['above, uncut, when no room is left anywhere', 800, 8, 900, 100, true, ''],
+    ['below, when above is no roomier', 800, 150, 650, 300, false, '142px'],
+    ['below, uncut, when the list fits exactly', 800, 452, 492, 300, false, ''],
+  ])('%s', (_case, height, top, bottom, wanted, up, maxHeight) => {
+    expect(openAt(single(), height, top, bottom, wanted)).toEqual([up, maxHeight]);
+  });
+
+  it('forgets where it opened last time', () => {
+    expect(openAt(single(), 800, 600, 640, 1000)).toEqual([true, '592px']);
+    expect(openAt(single(), 800, 60, 100, 300)).toEqual([false, '']);
+  });
+
+  it('scrolls its list, and only its list, to the option the keys are on', () => {
+    const [fruit] = mount(FRUIT) as StyledSelect[];
+    const list = fruit!.list;
+    let scrollTop = 0;
+    Object.defineProperty(list, 'scrollTop', {
+      get: () => scrollTop,
+      set: (value: number) => {
+        scrollTop = value;
+      },
+    });
+    Object.defineProperty(list, 'clientHeight', { value: 100 });
+    rows(fruit!).forEach((li, index) => {
+      Object.defineProperty(li, 'offsetTop', { value: index * 40 });
+      Object.defineProperty(li, 'offsetHeight', { value: 40 });
+    });
+    const seen = ['Enter', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp', 'Home'].map((key) => {
+      press(fruit!, key);
+      return scrollTop;
+    });
+    // Rows of 40 in a list 100 high: the third row's end is past the view, the fourth's further.
+    expect(seen).toEqual([0, 0, 20, 60, 60, 0]);
+    expect(activeText(fruit!)).toBe('Apple');
+  });
+});
+
+describe('a styled select from the keyboard, further', () => {
+  it.each([
+    ['Home', 'Cut & finish'],
+    ['End', 'Fringe trim'],
+    ['ArrowUp', 'Choose Booking Type'],
+  ])('opens on %j, on its own option', (key, text) => {
+    expect(press(single(), key).defaultPrevented).toBe(true);
+    expect(single().isOpen).toBe(true);
+    expect(activeText(single())).toBe(text);
+  });
+
+  it.each([
+    ['ctrlKey', 'c'],
+    ['metaKey', 'g'],
+    ['altKey', 'g'],
+  ])('leaves a letter with %s to the page, open or closed', (modifier, key) => {
+    const one = single();
+    const closed = press(one, key, { [modifier]: true });
+    expect(closed.defaultPrevented).toBe(false);
+    expect(one.isOpen).toBe(false);
+    press(one, 'Enter');
+    press(one, key, { [modifier]: true });
+    expect(activeText(one)).toBe('Choose Booking Type');
+    expect(press(one, 'Shift').defaultPrevented).toBe(false);
+    press(one, 'Escape');
+    press(one, 'Shift');
+    expect(one.isOpen).toBe(false);
+  });
+
+  it('moves with Alt+ArrowDown while open, where Alt+ArrowUp closes', () => {
+    const one = single();
+    press(one, 'Enter');
+    press(one, 'ArrowDown', { altKey: true });
+    expect(one.isOpen).toBe(true);
+    expect(activeText(one)).toBe('Cut & finish');
+  });
+
+  it('moves on from the chosen option when opened by a tap', () => {
+    const one = single();
+    one.select.value = 'toner';
+    one.refresh();
+    tap(one.trigger);
+    press(one, 'ArrowDown');
+    expect(activeText(one)).toBe('Fringe trim');
+  });
+
+  it('opens a multiple select on its first choice, past the placeholder', () => {
+    const many = multiple();
+    tap(many.trigger);
+    tap(row(many, 'Spray'));
+    press(many, 'Escape');
+    press(many, 'Enter');
+    expect(activeText(many)).toBe('Spray');
+  });
+
+  it('moves on from where the letters typed left it', () => {
+    const [fruit] = mount(FRUIT) as StyledSelect[];
+    fruit!.select.options[3]!.selected = true;
+    press(fruit!, 'a');
+    expect(activeText(fruit!)).toBe('Apple');
+    press(fruit!, 'ArrowDown');
+    expect(activeText(fruit!)).toBe('Avocado');
+  });
+
+  it('finds by the letters typed: a letter again moves on, a longer word stays put', () => {
+    vi.useFakeTimers();
+    const [fruit] = mount(FRUIT) as StyledSelect[];
+    const typing = (key: string, pause: number) => {
+      vi.advanceTimersByTime(pause);
+      press(fruit!, key);
+      return activeText(fruit!)?.trim();
+    };
+    expect(
+      [
+        ['b', 1000],
+        ['b', 1000],
+        ['a', 700],
+        ['n', 700],
+        ['d', 701],
+        ['b', 1000],
+        ['b', 1000],
+        ['c', 1000],
+        ['c', 1000],
+        ['a', 1000],
+      ].map(([key, pause]) => typing(key as string, pause as number)),
+    ).toEqual([
+      'Bamboo',
+      'Banana',
+      // "ba" and "ban" still fit Banana; after a pause "d" starts a word that nothing fits.
+      'Banana',
+      'Banana',
+      'Banana',
+      // Bark is disabled; past the last b the search goes round.
+      'Bandana',
+      'Bamboo',
+      'Cherry',
+      'Cherry',
+      'Apple',
+    ]);
+    vi.useRealTimers();
   });
 });
