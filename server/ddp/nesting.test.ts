@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nestsDeeperThan } from './nesting';
+import { costOf } from './nesting';
 
 /** The nesting depth of a parsed JSON value, the way the parser itself would meet it. */
 function depthOf(value: unknown): number {
@@ -11,7 +11,7 @@ function depthOf(value: unknown): number {
 const records = (count: number) =>
   `[${Array.from({ length: count }, () => '{"a":[1]}').join(',')}]`;
 
-describe('nestsDeeperThan', () => {
+describe('costOf, on nesting', () => {
   it.each([
     ['a plain value', '"text"', 0, false],
     ['a flat record at a bound of 1', '{"a":1}', 1, false],
@@ -29,7 +29,7 @@ describe('nestsDeeperThan', () => {
     ['a unicode escape inside a string', '["\\u005b[[",{}]', 2, false],
     ['brackets after the string they follow', '["]]]",[[[1]]]]', 3, true],
   ])('%s', (_case, text, limit, deeper) => {
-    expect(nestsDeeperThan(text, limit)).toBe(deeper);
+    expect(costOf(text, limit) === 'nesting').toBe(deeper);
     expect(depthOf(JSON.parse(text)) > limit).toBe(deeper);
   });
 });
