@@ -1,8 +1,8 @@
 import dayjs from 'dayjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ValueRecord } from '../../value';
-import { readableDate } from './bookingTimes';
 import { nextBooking, officeOf, pastBookings } from './bookings';
+import { readableDate } from './bookingTimes';
 
 const NOW = new Date(2027, 2, 27, 12, 0).getTime();
 const HOUR = 60 * 60 * 1000;
