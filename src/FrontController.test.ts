@@ -12,10 +12,10 @@ addTemplates({
   '/test/router/broken.html': '<div>{{/if}}</div>',
 });
 
-/** The session collection is all the front controller reads of the store. */
+/** The session collection is all the front controller reads of the store (the bar: the user). */
 let sessions = 0;
 app.Store = {
-  collection: () => ({ size: () => sessions }),
+  collection: () => ({ size: () => sessions, findOne: () => null }),
 } as unknown as Store;
 
 const hashListeners: EventListener[] = [];
