@@ -163,11 +163,16 @@ function tapTimes(
   });
 }
 
-/** Taps the link to `href` on the app's screen; resolves once the next screen has settled. */
-function tap(href: string, firstClass: string, shape: ScreenShape): Promise<TapTimes> {
+/**
+ * Taps the link to `href` on the app's screen; resolves once the next screen has settled. The
+ * tap comes just after a paint, as the floor's does: where in a frame a tap falls decides
+ * whether its paint can come with the next frame, and neither side may be luckier.
+ */
+async function tap(href: string, firstClass: string, shape: ScreenShape): Promise<TapTimes> {
   const link = document.querySelector(`${SCREEN} a[href="${href}"]`) as HTMLElement | null;
   if (!link) throw new Error(`No link to ${href} on the screen`);
   const mount = document.querySelector(SCREEN) as Element;
+  await afterPaint();
   const start = performance.now();
   const result = tapTimes(mount, href, firstClass, shape, start);
   link.click();
