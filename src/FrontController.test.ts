@@ -3,6 +3,7 @@ import type { Store } from '../hamper';
 import { app } from './app';
 import { Controller } from './core/Controller';
 import { FrontController } from './FrontController';
+import { Navbar } from './Navbar';
 import { addTemplates } from './platform/templateTexts';
 
 addTemplates({
@@ -11,10 +12,10 @@ addTemplates({
   '/test/router/broken.html': '<div>{{/if}}</div>',
 });
 
-/** The session collection is all the front controller reads of the store. */
+/** The session collection is all the front controller reads of the store (the bar: the user). */
 let sessions = 0;
 app.Store = {
-  collection: () => ({ size: () => sessions }),
+  collection: () => ({ size: () => sessions, findOne: () => null }),
 } as unknown as Store;
 
 const hashListeners: EventListener[] = [];
@@ -340,6 +341,44 @@ describe('navigation', () => {
     await settle();
     expect(log.filter((entry) => entry.startsWith('home.onStart'))).toHaveLength(1);
     expect(shown()).toBe('home');
+  });
+
+  it('draws the bar once per screen change, as the new screen leaves it, nested changes too', async () => {
+    document.body.insertAdjacentHTML('afterbegin', '<virtual-view name="navbar"></virtual-view>');
+    const navbar = new Navbar();
+    app.Navbar = navbar;
+    try {
+      const backShown = () =>
+        document.querySelector('virtual-view[name="navbar"] .btn-back') !== null;
+      const seen: boolean[] = [];
+      let router: FrontController | undefined;
+      const home = screen('home', [], {
+        onStart: () => {
+          navbar.showBackButton(false);
+          seen.push(backShown());
+        },
+      });
+      const select = screen('select', [], {
+        onStart: () => {
+          navbar.showBackButton(true);
+          seen.push(backShown());
+          router?.go('/home');
+        },
+      });
+      router = await start([
+        ['/', screen('login', [])],
+        ['/select', select],
+        ['/home', home],
+      ]);
+      navbar.showBackButton(true);
+      router.go('/select');
+      // Neither screen saw the bar redrawn while the change was under way.
+      expect(seen).toEqual([true, true]);
+      expect(backShown()).toBe(false);
+      expect(shown()).toBe('home');
+    } finally {
+      app.Navbar = undefined as unknown as Navbar;
+    }
   });
 
   it('fails to show a screen whose template did not compile', async () => {

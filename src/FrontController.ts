@@ -4,6 +4,7 @@ import { Controller, type Props } from './core/Controller';
 import { Dispatcher } from './core/Dispatcher';
 import { MountedView } from './core/MountedView';
 import { type QueryParams, Route } from './core/Route';
+import type { Navbar } from './Navbar';
 import { whenReady } from './platform/dom';
 
 /** Paths a customer without a stored session may see; compared as whole texts. */
@@ -116,11 +117,17 @@ export class FrontController {
   ): void {
     const screen = this.screen;
     if (!screen) return;
-    this.current?.controller.stopVisit();
-    this.current = route;
-    screen.draw(blankTree());
-    if (pathParams) Object.assign(params, pathParams);
-    route.controller.startVisit(screen, params);
+    const change = () => {
+      this.current?.controller.stopVisit();
+      this.current = route;
+      screen.clear(blankTree());
+      if (pathParams) Object.assign(params, pathParams);
+      route.controller.startVisit(screen, params);
+    };
+    // Both screens set parts of the bar; it is drawn once, as the new screen leaves it.
+    const bar: Navbar | undefined = app.Navbar;
+    if (bar) bar.holdWhile(change);
+    else change();
   }
 
   private normaliseHash(): void {

@@ -136,6 +136,56 @@ describe('the setters redraw at once', () => {
   });
 });
 
+describe('redraws held back', () => {
+  /** Counts the changes made to the bar's element while `work` runs. */
+  function changesDuring(work: () => void): number {
+    const observer = new MutationObserver(() => {});
+    observer.observe(bar(), { subtree: true, childList: true, attributes: true });
+    work();
+    const changes = observer.takeRecords().length;
+    observer.disconnect();
+    return changes;
+  }
+
+  it('draw the bar once when the hold ends, as the last setter left it, holds nested too', () => {
+    const navbar = new Navbar();
+    navbar.showBrandLogo(true);
+    let inside = -1;
+    const result = navbar.holdWhile(() => {
+      navbar.showBrandLogo(false);
+      navbar.holdWhile(() => navbar.showBackButton(true));
+      navbar.title('Booking');
+      inside = changesDuring(() => navbar.setProfileImage('img/other.jpg'));
+      expect(bar().querySelector('.brand-logo-image')).not.toBeNull();
+      expect(bar().querySelector('.btn-back')).toBeNull();
+      return 'done';
+    });
+    expect(result).toBe('done');
+    expect(inside).toBe(0);
+    expect(bar().querySelector('.brand-logo-image')).toBeNull();
+    expect(bar().querySelector('.btn-back')?.textContent).toBe('Back');
+    expect(bar().querySelector('.nav-title')?.textContent).toBe('Booking');
+    expect(picture()).toContain('img/other.jpg');
+    // Once the hold is over, setters draw at once again.
+    navbar.showBackButton(false);
+    expect(bar().querySelector('.btn-back')).toBeNull();
+  });
+
+  it('draw nothing when nothing was set, and still draw when the work fails', () => {
+    const navbar = new Navbar();
+    expect(changesDuring(() => navbar.holdWhile(() => undefined))).toBe(0);
+    expect(() =>
+      navbar.holdWhile(() => {
+        navbar.showBackButton(true);
+        throw new Error('screen failed');
+      }),
+    ).toThrow('screen failed');
+    expect(bar().querySelector('.btn-back')).not.toBeNull();
+    navbar.title('After');
+    expect(bar().querySelector('.nav-title')?.textContent).toBe('After');
+  });
+});
+
 describe('the back control', () => {
   it.each([
     ['#/booking', 'router /home'],

@@ -40,6 +40,10 @@ export class Navbar {
   private readonly view: Window;
   private readonly template: RenderFunction;
   private readonly bar: MountedView;
+  /** Above zero while redraws are held back (`holdWhile`). */
+  private held = 0;
+  /** The state changed while held: the bar is drawn when the hold ends. */
+  private stale = false;
 
   constructor(view: Window = window) {
     this.view = view;
@@ -66,6 +70,26 @@ export class Navbar {
   /** Merges `newState` as a screen's `setState` does, then always redraws. */
   setState(newState?: Readonly<Record<string, unknown>> | null): void {
     mergeState(this.state, newState ?? {});
+    if (this.held > 0) this.stale = true;
+    else this.draw();
+  }
+
+  /**
+   * Runs `work` with the redraws held back, then draws once if the state changed. A screen
+   * change sets the bar as the old screen stops and again as the new one starts, within one
+   * task: only the bar after both can ever be painted, so drawing the one between is waste.
+   */
+  holdWhile<T>(work: () => T): T {
+    this.held++;
+    try {
+      return work();
+    } finally {
+      if (--this.held === 0 && this.stale) this.draw();
+    }
+  }
+
+  private draw(): void {
+    this.stale = false;
     const drawn = Utils.Clone(this.state);
     // The address goes into the picture's style attribute: only a picture, and escaped for CSS.
     drawn.profileImageUrl = pictureForStyle(drawn.profileImageUrl, DEFAULT_PROFILE_IMAGE);

@@ -3,6 +3,7 @@ import type { BenchFigure } from '../measure';
 import { copyOfDist, type Fixture, startFixture } from './fixture';
 import { writeFloorPage } from './floorPage';
 import { pageScript } from './pageScript';
+import { partnerLinkedState } from './partnerLink';
 import { signInFigures } from './signIn';
 import { signedInState, startFigures } from './startup';
 import { hashChangeLatency, tapFigures } from './taps';
@@ -56,13 +57,28 @@ export async function appSections(browser: Browser): Promise<AppSection[]> {
         ),
       });
     }
-    const tapTarget = { ...target, rounds: rounds('BENCH_TAP_ROUNDS', 15) };
     if (chosen.includes('taps')) {
+      const tapRounds = rounds('BENCH_TAP_ROUNDS', 15);
+      const figures = await tapFigures({ ...target, rounds: tapRounds }, signedIn, 'plain');
+      // The partner deployment: its booking tile is the partner's embedded page, and its next
+      // appointment and history are asked of the partner through the backend.
+      const partner = await open({ configOverrides: { isTressora: true } });
+      const partnerTarget = { browser, pageScript: script, url: partner.server.url, rounds: 1 };
+      const partnerSignedIn = await partnerLinkedState(
+        partnerTarget,
+        await signedInState(partnerTarget, demoEmail, demoPassword),
+        partner.server.settings.partnerEmail,
+        partner.server.settings.partnerPassword,
+      );
+      figures.push(
+        ...(await tapFigures({ ...partnerTarget, rounds: tapRounds }, partnerSignedIn, 'partner')),
+      );
       sections.push({
-        title: 'taps from the dashboard against snabbdom patching the same trees',
-        figures: await tapFigures(tapTarget, signedIn),
+        title:
+          'taps from the dashboard to the next screen painted, against a tap on a link whose hash-change listener patches the same trees with snabbdom',
+        figures,
         notes: [
-          `a link to another hash on a page doing nothing else: ${(await hashChangeLatency(tapTarget)).toFixed(1)} ms to its hash-change event, the browser's own part of every tap (the floors have none)`,
+          `a link to another hash on a page doing nothing else: ${(await hashChangeLatency({ ...target, rounds: tapRounds })).toFixed(1)} ms to its hash-change event, which every tap and every floor pays`,
         ],
       });
     }

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { type BenchFigure, median } from '../measure';
 import { FLOOR_PAGE, FLOOR_SELECTOR } from './floorPage';
-import type { TreeData } from './page';
+import type { ScreenShape, TapTimes, TreeData } from './page';
 import { benchPage, bounded, DASHBOARD, drawnOn, type StorageState } from './session';
 import type { AppTarget } from './startup';
 
@@ -23,32 +23,67 @@ interface Settled {
 }
 
 /** Sets the hash as a link would and waits until the screen has been still for a while. */
-async function visit(page: Page, hash: string, click = false): Promise<Settled> {
-  await page.evaluate(
-    ([target, byClick]) => {
-      if (!byClick) {
-        location.hash = target;
-        return;
-      }
-      const link = document.querySelector(`virtual-view[name="page"] a[href="${target}"]`);
-      if (!(link instanceof HTMLElement)) throw new Error(`No link to ${target} on the screen`);
-      link.click();
-    },
-    [hash, click] as const,
-  );
+async function visit(page: Page, hash: string): Promise<Settled> {
+  await page.evaluate((target) => {
+    location.hash = target;
+  }, hash);
+  return settledOn(page, hash);
+}
+
+async function settledOn(page: Page, hash: string): Promise<Settled> {
   await page.waitForFunction((target) => location.hash === target, hash);
   const count = (await bounded(page.evaluate('window.__bench.settled()'), hash)) as number;
   const tree = (await page.evaluate('window.__bench.snapshot()')) as TreeData;
   return { count, tree };
 }
 
+/** What the first, untimed, tap on a tile shows: the screen as first drawn and once settled. */
+interface NextScreen {
+  first: TreeData;
+  settled: TreeData;
+  shape: ScreenShape;
+  /** Whether the screen asked the backend before it settled. */
+  asks: boolean;
+}
+
+async function learnScreen(page: Page, tile: string, home: TreeData): Promise<NextScreen> {
+  await page.evaluate(
+    ([target, fromClass]) => {
+      window.__bench.watchFirst(target, fromClass);
+      const link = document.querySelector(`virtual-view[name="page"] a[href="${target}"]`);
+      if (!(link instanceof HTMLElement)) throw new Error(`No link to ${target} on the screen`);
+      link.click();
+    },
+    [tile, home.a['class'] ?? ''] as const,
+  );
+  const settled = await settledOn(page, tile);
+  const shape = await page.evaluate(() => window.__bench.shape());
+  const seen = await page.evaluate(() => window.__bench.seen());
+  return { first: seen.tree ?? settled.tree, settled: settled.tree, shape, asks: seen.calls > 0 };
+}
+
+const same = (a: TreeData, b: TreeData) => JSON.stringify(a) === JSON.stringify(b);
+
 /**
- * A tap on each tile of the dashboard to the next screen drawn, against snabbdom patching the
- * same two trees (the dashboard's, then the next screen's, as drawn by the app) by itself.
+ * The floor's trees for each figure. A screen that is drawn once has one tree for both; one that
+ * asks the backend before it settles is drawn, waits for one round trip, and is drawn again; one
+ * that settles by itself has a floor of its settled tree drawn at once.
+ */
+function floorPlans(next: NextScreen): { first: TreeData[]; settled?: TreeData[] } {
+  if (same(next.first, next.settled)) return { first: [next.first] };
+  if (next.asks) return { first: [next.first, next.settled] };
+  return { first: [next.first], settled: [next.settled] };
+}
+
+/**
+ * A tap on each tile of the dashboard, timed to the first paint of the next screen and to its
+ * paint once settled, against a page with a hash router of the least work: a tap on the same
+ * link, and a hash-change listener that patches the same trees with snabbdom.
  */
 export async function tapFigures(
   target: AppTarget,
   signedIn: StorageState,
+  deployment: string,
 ): Promise<BenchFigure[]> {
   const run = await benchPage(target.browser, target.pageScript, DASHBOARD, signedIn);
   const figures: BenchFigure[] = [];
@@ -57,40 +92,51 @@ export async function tapFigures(
     await drawnOn(run.page);
     const home = await visit(run.page, '#/home');
     for (const tile of TILES) {
-      // The first visit, untimed, tells what the next screen looks like once drawn.
-      const next = await visit(run.page, tile, true);
+      const next = await learnScreen(run.page, tile, home.tree);
       await visit(run.page, '#/home');
-      if (JSON.stringify(next.tree) === JSON.stringify(home.tree)) {
-        console.log(`  tap ${tile.slice(1)}: no screen drawn there yet, left out`);
+      if (same(next.settled, home.tree)) {
+        console.log(`  ${deployment} tap ${tile.slice(1)}: no screen drawn there yet, left out`);
         continue;
       }
-      const taps: number[] = [];
-      const floors: number[] = [];
+      const plans = floorPlans(next);
+      const firstClass = next.first.a['class'] ?? '';
+      const app: TapTimes[] = [];
+      const floor: TapTimes[] = [];
       for (let round = 0; round < target.rounds; round++) {
-        taps.push(
-          (await bounded(
-            run.page.evaluate(([href, count]) => window.__bench.tap(href, count), [
-              tile,
-              next.count,
-            ] as const),
+        app.push(
+          await bounded(
+            run.page.evaluate(
+              ([href, rootClass, shape]) => window.__bench.tap(href, rootClass, shape),
+              [tile, firstClass, next.shape] as const,
+            ),
             `tap ${tile}`,
-          )) as number,
+          ),
         );
         await visit(run.page, '#/home');
-        floors.push(
-          await run.page.evaluate(([from, to, count]) => window.__bench.floorTap(from, to, count), [
+        const floorTap = (trees: TreeData[]) =>
+          run.page.evaluate(([from, href, drawn]) => window.__bench.floorTap(from, href, drawn), [
             home.tree,
-            next.tree,
-            next.count,
-          ] as const),
-        );
+            tile,
+            trees,
+          ] as const);
+        const times = await floorTap(plans.first);
+        if (plans.settled) {
+          // A link to the hash the address already holds changes nothing.
+          await visit(run.page, '#/home');
+          times.settled = (await floorTap(plans.settled)).settled;
+        }
+        floor.push(times);
+        await visit(run.page, '#/home');
       }
-      figures.push({
-        name: `tap ${tile.slice(1)} (${next.count} elements)`,
-        subject: median(taps),
-        baseline: median(floors),
-        bar: 1.5,
-      });
+      const name = `${deployment} ${tile.slice(1)} (${next.shape.count} elements${next.asks ? ', asks the backend' : ''})`;
+      for (const paint of ['first', 'settled'] as const) {
+        figures.push({
+          name: `${name}: ${paint} paint`,
+          subject: median(app.map((times) => times[paint])),
+          baseline: median(floor.map((times) => times[paint])),
+          bar: 1.5,
+        });
+      }
     }
     if (run.errors.length > 0) console.error(`  page errors: ${run.errors.join('; ')}`);
   } finally {

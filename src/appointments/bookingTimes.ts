@@ -9,9 +9,14 @@ export function bookingInstant(booking: Readonly<Record<string, unknown>>): numb
   return typeof ms === 'number' && Number.isFinite(ms) ? ms : null;
 }
 
+/** The stored form of a day. The date library reads every text of this form as a valid date. */
+const STORED_DAY = /^\d{4}-\d{2}-\d{2}$/;
+
 /** Whether the date library can read `text` as a day, as the templates' date formatting does. */
 export function readableDate(text: unknown): boolean {
-  return typeof text === 'string' && text !== '' && dayjs(text).isValid();
+  if (typeof text !== 'string' || text === '') return false;
+  // Asking the library costs a parse per booking, on every visit of the booking screens.
+  return STORED_DAY.test(text) || dayjs(text).isValid();
 }
 
 /**

@@ -1,6 +1,8 @@
+import dayjs from 'dayjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ValueRecord } from '../../value';
 import { nextBooking, officeOf, pastBookings } from './bookings';
+import { readableDate } from './bookingTimes';
 
 const NOW = new Date(2027, 2, 27, 12, 0).getTime();
 const HOUR = 60 * 60 * 1000;
@@ -86,5 +88,22 @@ describe("the customer's salon", () => {
 
   it('is none without offices', () => {
     expect(officeOf([], 'own')).toBeNull();
+  });
+});
+
+describe('a readable day', () => {
+  it.each([
+    '2027-03-27',
+    '2027-13-45',
+    '0000-00-00',
+    '2027-3-7',
+    '2027-03-27T10:00',
+    '2027-03-27 ',
+    ' 2027-03-27',
+    '27/03/2027',
+    '2027-03-2x',
+    'someday',
+  ])('is what the date library can read: %j', (text) => {
+    expect(readableDate(text)).toBe(dayjs(text).isValid());
   });
 });

@@ -16,6 +16,22 @@ export class MountedView {
     mount.replaceChildren(this.element);
   }
 
+  /**
+   * Leaves the element empty and without attributes, as drawing `blank` (an element of the
+   * same tag with neither) would, but without walking the old tree node by node.
+   */
+  clear(blank: VNode): void {
+    const element = this.element;
+    if (element.tagName !== blank.sel) {
+      this.draw(blank);
+      return;
+    }
+    element.replaceChildren();
+    for (const name of element.getAttributeNames()) element.removeAttribute(name);
+    blank.elm = element;
+    this.tree = blank;
+  }
+
   draw(tree: VNode): void {
     this.element = Stencilry.patch(this.element, Stencilry.diff(this.tree, tree));
     this.tree = tree;

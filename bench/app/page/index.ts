@@ -98,25 +98,130 @@ function snapshotOf(element: Element): TreeData {
   return { t: element.tagName.toLowerCase(), a, c };
 }
 
+/** Milliseconds from a tap to the first paint of the next screen and to its settled paint. */
+export interface TapTimes {
+  first: number;
+  settled: number;
+}
+
+/** How the bench knows a screen has settled: its element count and the length of its text. */
+export interface ScreenShape {
+  count: number;
+  textLength: number;
+}
+
+function rootClass(mount: Element): string | undefined {
+  const root = mount.firstElementChild;
+  // A root without children is the blank element drawn between two screens.
+  return root && root.childElementCount > 0 ? (root.getAttribute('class') ?? '') : undefined;
+}
+
 /**
- * Taps the link to `href` on the screen and resolves when the next screen is drawn: the hash
- * is `href` and the screen holds the `count` elements it holds once settled.
+ * Watches `mount` from now on: the first paint after it shows a screen whose root has the class
+ * `firstClass` and the paint after it holds the settled shape, as milliseconds from `start`.
  */
-function tap(href: string, count: number): Promise<number> {
+function tapTimes(
+  mount: Element,
+  href: string,
+  firstClass: string,
+  shape: ScreenShape,
+  start: number,
+) {
+  return new Promise<TapTimes>((resolve) => {
+    let first: Promise<number> | undefined;
+    const check = () => {
+      if (location.hash !== href) return;
+      if (!first && rootClass(mount) === firstClass) first = afterPaint();
+      if (
+        first &&
+        elementCount(mount) === shape.count &&
+        (mount.textContent ?? '').length === shape.textLength
+      ) {
+        observer.disconnect();
+        const settled = afterPaint();
+        void Promise.all([first, settled]).then(([a, b]) =>
+          resolve({ first: a - start, settled: b - start }),
+        );
+      }
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(mount, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      characterData: true,
+    });
+  });
+}
+
+/**
+ * Taps the link to `href` on the app's screen; resolves once the next screen has settled. The
+ * tap comes just after a paint, as the floor's does: where in a frame a tap falls decides
+ * whether its paint can come with the next frame, and neither side may be luckier.
+ */
+async function tap(href: string, firstClass: string, shape: ScreenShape): Promise<TapTimes> {
   const link = document.querySelector(`${SCREEN} a[href="${href}"]`) as HTMLElement | null;
   if (!link) throw new Error(`No link to ${href} on the screen`);
   const mount = document.querySelector(SCREEN) as Element;
+  await afterPaint();
   const start = performance.now();
-  const result = drawnWhen(() => location.hash === href && elementCount(mount) === count, mount);
+  const result = tapTimes(mount, href, firstClass, shape, start);
   link.click();
-  return result.then(({ painted }) => painted - start);
+  return result;
+}
+
+// What the untimed first visit of a screen learns: its first drawing, and whether it asked the
+// backend anything before it settled.
+let firstSeen: { tree: TreeData | undefined; calls: number } | undefined;
+const send = WebSocket.prototype.send;
+WebSocket.prototype.send = function (this: WebSocket, data) {
+  if (firstSeen && typeof data === 'string' && data.includes('"msg":"method"')) firstSeen.calls++;
+  send.call(this, data);
+};
+
+/** Starts noting the next screen's first drawing under `href` (`seen()` gives it). */
+function watchFirst(href: string, fromClass: string): void {
+  const mount = document.querySelector(SCREEN) as Element;
+  const seen: { tree: TreeData | undefined; calls: number } = { tree: undefined, calls: 0 };
+  firstSeen = seen;
+  const observer = new MutationObserver(() => {
+    const drawn = rootClass(mount);
+    if (location.hash !== href || drawn === undefined || drawn === fromClass) return;
+    seen.tree = snapshotOf(screenElement());
+    observer.disconnect();
+  });
+  observer.observe(mount, { childList: true, subtree: true, attributes: true });
+}
+
+function seen(): { tree: TreeData | undefined; calls: number } {
+  const result = firstSeen ?? { tree: undefined, calls: 0 };
+  firstSeen = undefined;
+  return result;
+}
+
+function shapeOf(mount: Element): ScreenShape {
+  return {
+    count: elementCount(mount),
+    textLength: (mount.textContent ?? '').length,
+  };
 }
 
 // The floor of a tap: the same trees, built with snabbdom's own node builder and patched by
 // snabbdom into an element like the screen's, in a page container of its own beside the app's
-// (hidden meanwhile), under the same navigation bar.
+// (hidden meanwhile), under the same navigation bar. The tap is on the floor's own link and the
+// patch is made by a hash-change listener, as a page with a hash router must; that listener is
+// the page's first, so while the floor runs the app never hears of the change.
 const patch = init([attributesModule]);
 let floor: { root: HTMLElement; mount: Element; tree: VNode | Element } | undefined;
+let floorChange: (() => void) | undefined;
+
+addEventListener('hashchange', (event) => {
+  const change = floorChange;
+  if (!change) return;
+  floorChange = undefined;
+  event.stopImmediatePropagation();
+  change();
+});
 
 function build(data: TreeData): VNode {
   return h(
@@ -151,18 +256,79 @@ function showFloor(shown: boolean): void {
   stage.root.style.display = shown ? '' : 'none';
 }
 
-/** Draws `from` in the floor's element, untimed, then times drawing `to` over it. */
-async function floorTap(from: TreeData, to: TreeData, count: number): Promise<number> {
+// A backend round trip of the floor's own: a DDP ping on a socket of its own, which the
+// backend answers with no work of its own.
+let pinger: Promise<WebSocket> | undefined;
+let pings = 0;
+
+function pingSocket(): Promise<WebSocket> {
+  pinger ??= new Promise((resolve, reject) => {
+    const address = new URL('websocket', location.href);
+    address.protocol = address.protocol === 'https:' ? 'wss:' : 'ws:';
+    const socket = new WebSocket(address);
+    socket.onopen = () =>
+      socket.send(JSON.stringify({ msg: 'connect', version: '1', support: ['1'] }));
+    socket.onmessage = (event) => {
+      const text = String(event.data);
+      if (text.includes('"msg":"connected"')) resolve(socket);
+      // The backend closes a socket that leaves its heartbeat unanswered.
+      if (text.includes('"msg":"ping"')) socket.send(text.replace('"ping"', '"pong"'));
+    };
+    socket.onerror = () => reject(new Error('The floor could not reach the backend'));
+  });
+  return pinger;
+}
+
+async function roundTrip(): Promise<void> {
+  const socket = await pingSocket();
+  const id = `floor-${++pings}`;
+  await new Promise<void>((resolve) => {
+    const answered = (event: MessageEvent) => {
+      if (!String(event.data).includes(`"id":"${id}"`)) return;
+      socket.removeEventListener('message', answered);
+      resolve();
+    };
+    socket.addEventListener('message', answered);
+    socket.send(JSON.stringify({ msg: 'ping', id }));
+  });
+}
+
+/**
+ * Draws `from` in the floor's element, untimed, then times a tap on its link to `href`: the
+ * hash-change listener patches the first of `trees` at once and each next one after a backend
+ * round trip. Resolves with the paint of the first tree and of the last.
+ */
+async function floorTap(from: TreeData, href: string, trees: TreeData[]): Promise<TapTimes> {
   const stage = floorStage();
   showFloor(true);
   stage.tree = patch(stage.tree, build(from));
+  if (trees.length > 1) await pingSocket();
   await afterPaint();
+  const link = stage.mount.querySelector(`a[href="${href}"]`);
+  if (!(link instanceof HTMLElement)) throw new Error(`No link to ${href} on the floor`);
+  const [head, ...rest] = trees.map(build);
+  if (!head) throw new Error('The floor has nothing to draw');
   const start = performance.now();
-  const result = drawnWhen(() => elementCount(stage.mount) === count, stage.mount);
-  stage.tree = patch(stage.tree, build(to));
-  const { painted } = await result;
+  const done = new Promise<TapTimes>((resolve) => {
+    floorChange = () => {
+      stage.tree = patch(stage.tree, head);
+      const first = afterPaint();
+      void (async () => {
+        let last = first;
+        for (const tree of rest) {
+          await roundTrip();
+          stage.tree = patch(stage.tree, tree);
+          last = afterPaint();
+        }
+        const [a, b] = await Promise.all([first, last]);
+        resolve({ first: a - start, settled: b - start });
+      })();
+    };
+  });
+  link.click();
+  const times = await done;
   showFloor(false);
-  return painted - start;
+  return times;
 }
 
 const bench = {
@@ -171,6 +337,9 @@ const bench = {
   submittedAt: () => submittedAt,
   settled,
   snapshot: () => snapshotOf(screenElement()),
+  shape: () => shapeOf(document.querySelector(SCREEN) as Element),
+  watchFirst,
+  seen,
   tap,
   floorTap,
   signInFloor,
