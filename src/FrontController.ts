@@ -5,6 +5,7 @@ import { Dispatcher } from './core/Dispatcher';
 import { MountedView } from './core/MountedView';
 import { type QueryParams, Route } from './core/Route';
 import { whenReady } from './platform/dom';
+import { screenChanged } from './screenChange';
 
 /** Paths a customer without a stored session may see; compared as whole texts. */
 const OPEN_PATHS: ReadonlySet<string> = new Set(['/', '/register']);
@@ -121,6 +122,7 @@ export class FrontController {
     screen.draw(blankTree());
     if (pathParams) Object.assign(params, pathParams);
     route.controller.startVisit(screen, params);
+    screenChanged(screen.element, params);
   }
 
   private normaliseHash(): void {
