@@ -12,8 +12,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
-  DESKTOP,
   type DdpMessage,
+  DESKTOP,
   goTo,
   type Journey,
   openApp,
@@ -59,7 +59,10 @@ async function shoot(page: Page, name: string): Promise<void> {
     for (const scheme of SCHEMES) {
       await page.emulateMedia({ colorScheme: scheme });
       await settle(page);
-      await page.screenshot({ path: join(folder, `${name}-${size}-${scheme}.png`), fullPage: true });
+      await page.screenshot({
+        path: join(folder, `${name}-${size}-${scheme}.png`),
+        fullPage: true,
+      });
     }
   }
   await page.setViewportSize(PHONE);
@@ -144,7 +147,13 @@ async function partnerDeployment(): Promise<void> {
     beforeStart: (page) =>
       rewriteBackend(page, (message: DdpMessage, answering?: string) =>
         answering && failing.has(answering)
-          ? [{ msg: 'result', id: message['id'], error: { error: 500, reason: 'Tressora did not answer' } }]
+          ? [
+              {
+                msg: 'result',
+                id: message['id'],
+                error: { error: 500, reason: 'Tressora did not answer' },
+              },
+            ]
           : [message],
       ),
   });
@@ -164,7 +173,12 @@ async function partnerDeployment(): Promise<void> {
       ['products', '/account/products', '.purchase-list', 'Tressora.getRetailSales'],
       ['loyalty-points', '/account/loyalty-points', '#barcode[src]', 'Tressora.getLoyaltyPoints'],
       ['skin-tests', '/account/skin-test', '.skin-test-list', 'Tressora.getSkinTests'],
-      ['next-appointment', '/next-appointment', '.appointment-list', 'Tressora.getFutureAppointments'],
+      [
+        'next-appointment',
+        '/next-appointment',
+        '.appointment-list',
+        'Tressora.getFutureAppointments',
+      ],
       ['history', '/history', '.appointment-list', 'Tressora.getAppointments'],
     ] as const;
     for (const [name, path, ready, method] of screens) {

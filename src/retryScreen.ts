@@ -22,12 +22,6 @@ export function rememberVisit(screen: Element, props: Props): void {
   view.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target.closest(RETRY_SELECTOR) : null;
     if (!target || !view.contains(target)) return;
-    event.preventDefault();
-    const path = decodeURI(view.ownerDocument.location.hash.slice(1)) || '/';
-    try {
-      app.Router.go(path, { ...visitProps });
-    } catch (error) {
-      console.error(error);
-    }
+    app.Router.go(decodeURI(view.ownerDocument.location.hash.slice(1)), { ...visitProps });
   });
 }

@@ -131,26 +131,26 @@ describe('focus on the way back', () => {
 
 describe('a control described to be found again', () => {
   it.each([
-    ['<button id="change-salon">Change Salon</button>', 'button[id="change-salon"]'],
-    ['<a href="#/a&quot;b">x</a>', 'a[href="#/a\\"b"]'],
-    ['<button data-booking="b1">Monday</button>', 'button[data-booking="b1"]'],
-    ['<button class="plain">Go</button>', 'button'],
-  ])('%s is found by %s', (markup, selector) => {
+    ['<button id="change-salon">Change Salon</button>'],
+    ['<a href="#/a&quot;b">x</a>'],
+    ['<button data-booking="b1">Monday</button>'],
+    ['<button class="plain">Go</button>'],
+  ])('%s is found in a fresh drawing, and not once it changed', (markup) => {
     draw(`<p>before</p>${markup}`);
-    const control = screen.lastElementChild as Element;
-    const trace = traceOf(control, screen);
-    expect(trace?.selector).toBe(selector);
-    expect(findTraced(trace, screen)).toBe(control);
-  });
-
-  it.each([
-    [null],
-    [{ selector: 'a', index: 'one', text: '' }],
-    [{ selector: 'a[', index: 0, text: '' }],
-  ])('a stored trace such as %j finds nothing', (trace) => {
-    draw('<a href="#/x">x</a>');
+    const trace = traceOf(screen.lastElementChild as Element, screen);
+    draw(`<button>other</button><p>before</p>${markup}`);
+    expect(findTraced(trace, screen)).toBe(screen.lastElementChild);
+    draw(`<p>before</p>${markup.replace('>', ' data-id="2">')}`);
     expect(findTraced(trace, screen)).toBeNull();
   });
+
+  it.each([[null], [{ selector: 'a' }], ['A\n#/x']])(
+    'a stored trace such as %j finds nothing',
+    (trace) => {
+      draw('<a href="#/x">x</a>');
+      expect(findTraced(trace, screen)).toBeNull();
+    },
+  );
 
   it('names a screen by its heading, then its label', () => {
     draw('<h1> Skin\n tests </h1>');

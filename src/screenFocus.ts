@@ -4,63 +4,32 @@
  * control that led away, when the screen drew it again.
  */
 
-/** A control, described so that it can be found again in a fresh drawing of its screen. */
-interface ControlTrace {
-  selector: string;
-  /** Its place among the matches, and its text: a different control there is not it. */
-  index: number;
-  text: string;
-}
-
 /** The history entry's own state keeps the trace, so each entry comes back with its own. */
-const TRACE_KEY = 'fernquillReturnFocus';
+const TRACE_KEY = 'returnFocus';
 
-const CONTROLS =
-  'a[href], button, input, select, textarea, summary, [tabindex]:not([tabindex="-1"])';
+const CONTROLS = 'a[href],button,input,select,textarea,[tabindex]:not([tabindex="-1"])';
 
-/** The attributes that name a control in this app's markup, in the order they are trusted. */
-const NAMING = [
-  'id',
-  'href',
-  'data-id',
-  'data-booking',
-  'data-office',
-  'data-category',
-  'data-topic',
-];
-
-function cssString(text: string): string {
-  return `"${text.replace(/["\\]/g, '\\$&').replace(/\n/g, '\\a ')}"`;
+/**
+ * What tells a control apart in a fresh drawing of its screen: its kind, its address, its data
+ * and its text. A different control in its place is not it.
+ */
+function identity(control: Element): string {
+  const named = Array.from(control.attributes)
+    .filter(({ name }) => name === 'id' || name === 'href' || name.startsWith('data-'))
+    .map(({ name, value }) => `${name}=${value}`);
+  return [control.tagName, ...named, (control.textContent ?? '').trim()].join('\n');
 }
 
-export function traceOf(control: Element, screen: Element): ControlTrace | null {
-  if (!screen.contains(control) || control === screen) return null;
-  const tag = control.tagName.toLowerCase();
-  const name = NAMING.find((attribute) => control.hasAttribute(attribute));
-  const selector = name ? `${tag}[${name}=${cssString(control.getAttribute(name) ?? '')}]` : tag;
-  const index = Array.from(screen.querySelectorAll(selector)).indexOf(control);
-  if (index < 0) return null;
-  return { selector, index, text: (control.textContent ?? '').trim() };
+export function traceOf(control: Element, screen: Element): string | null {
+  return screen.contains(control) && control !== screen ? identity(control) : null;
 }
 
 export function findTraced(trace: unknown, screen: Element): HTMLElement | null {
-  if (!isTrace(trace)) return null;
-  let found: Element | undefined;
-  try {
-    found = screen.querySelectorAll(trace.selector)[trace.index];
-  } catch {
-    return null;
+  if (typeof trace !== 'string') return null;
+  for (const control of screen.querySelectorAll<HTMLElement>(CONTROLS)) {
+    if (identity(control) === trace) return control;
   }
-  if (!(found instanceof HTMLElement) || (found.textContent ?? '').trim() !== trace.text) {
-    return null;
-  }
-  return found;
-}
-
-function isTrace(value: unknown): value is ControlTrace {
-  if (!value || typeof value !== 'object') return false;
-  const { selector, index, text } = value as Record<string, unknown>;
-  return typeof selector === 'string' && typeof index === 'number' && typeof text === 'string';
+  return null;
 }
 
 /**
@@ -93,7 +62,6 @@ export function screenName(screen: Element): string {
 export class ScreenFocus {
   private shown = 0;
   private pending = false;
-  private announceTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly view: Window) {
     // A tap or a key on a control is what leads away: note it on the entry being left. Capture
@@ -135,8 +103,7 @@ export class ScreenFocus {
     const region = announcer(this.view.document);
     // Emptied first and filled a moment later, so the same name twice is still said twice.
     region.textContent = '';
-    if (this.announceTimer !== undefined) clearTimeout(this.announceTimer);
-    this.announceTimer = setTimeout(() => {
+    setTimeout(() => {
       region.textContent = name;
     }, 100);
   }
