@@ -236,15 +236,33 @@ async function settledAnimations(page: Page): Promise<void> {
   });
 }
 
+export const COLOUR_SCHEMES = ['light', 'dark'] as const;
+
 /**
- * Runs axe-core over the page as it stands and gives the serious and critical violations, each
- * with the elements concerned; journeys expect an empty list.
+ * Runs axe-core over the page as it stands, in the light and then the dark colour scheme, and
+ * gives the serious and critical violations, each with the elements concerned and the scheme
+ * it was found in; journeys expect an empty list. The page is left in the light scheme.
  */
 export async function seriousA11yViolations(page: Page): Promise<A11yViolation[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   // Evaluated rather than added as a script tag: the page's policy refuses inline scripts.
   if (!loaded) await page.evaluate(readFileSync(AXE_SOURCE, 'utf8'));
-  await settledAnimations(page);
+  const found: A11yViolation[] = [];
+  try {
+    for (const scheme of COLOUR_SCHEMES) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await settledAnimations(page);
+      for (const violation of await axeViolations(page)) {
+        found.push({ ...violation, help: `${violation.help} (${scheme})` });
+      }
+    }
+  } finally {
+    await page.emulateMedia({ colorScheme: 'light' });
+  }
+  return found;
+}
+
+function axeViolations(page: Page): Promise<A11yViolation[]> {
   return page.evaluate(async () => {
     type Result = {
       violations: {
