@@ -252,7 +252,9 @@ export async function seriousA11yViolations(page: Page): Promise<A11yViolation[]
     for (const scheme of COLOUR_SCHEMES) {
       await page.emulateMedia({ colorScheme: scheme });
       await settledAnimations(page);
-      for (const violation of await axeViolations(page)) {
+      // The scheme changes colours only: past the first, only the rules about colour.
+      const rules = scheme === COLOUR_SCHEMES[0] ? null : COLOUR_RULES;
+      for (const violation of await axeViolations(page, rules)) {
         found.push({ ...violation, help: `${violation.help} (${scheme})` });
       }
     }
@@ -262,8 +264,10 @@ export async function seriousA11yViolations(page: Page): Promise<A11yViolation[]
   return found;
 }
 
-function axeViolations(page: Page): Promise<A11yViolation[]> {
-  return page.evaluate(async () => {
+const COLOUR_RULES = ['color-contrast', 'link-in-text-block'];
+
+function axeViolations(page: Page, rules: readonly string[] | null): Promise<A11yViolation[]> {
+  return page.evaluate(async (only) => {
     type Result = {
       violations: {
         id: string;
@@ -272,8 +276,12 @@ function axeViolations(page: Page): Promise<A11yViolation[]> {
         nodes: { target: string[] }[];
       }[];
     };
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<Result> } }).axe;
-    const result = await axe.run(document);
+    const axe = (
+      window as unknown as {
+        axe: { run(context: Document, options?: object): Promise<Result> };
+      }
+    ).axe;
+    const result = await axe.run(document, only ? { runOnly: { type: 'rule', values: only } } : {});
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({
@@ -282,7 +290,7 @@ function axeViolations(page: Page): Promise<A11yViolation[]> {
         help: v.help,
         targets: v.nodes.map((n) => n.target.join(' ')),
       }));
-  });
+  }, rules);
 }
 
 /** The documents of a store collection as the app has written them to the page's storage. */

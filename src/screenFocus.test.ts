@@ -144,7 +144,14 @@ describe('a control described to be found again', () => {
     expect(findTraced(trace, screen)).toBeNull();
   });
 
-  it.each([[null], [{ selector: 'a' }], ['A\n#/x']])(
+  it('leaves out a control whose markup carries a picture', () => {
+    draw(
+      `<button style="background-image: url('data:image/jpeg;base64,${'A'.repeat(4000)}')">x</button>`,
+    );
+    expect(traceOf(screen.firstElementChild as Element, screen)).toBeNull();
+  });
+
+  it.each([[null], [{ selector: 'a' }], ['<a href="#/y">x</a>']])(
     'a stored trace such as %j finds nothing',
     (trace) => {
       draw('<a href="#/x">x</a>');
@@ -152,11 +159,10 @@ describe('a control described to be found again', () => {
     },
   );
 
-  it('names a screen by its heading, then its label', () => {
+  it('names a screen by its heading, else the page', () => {
     draw('<h1> Skin\n tests </h1>');
     expect(screenName(screen)).toBe('Skin tests');
     draw('');
-    screen.setAttribute('aria-label', 'Map');
-    expect(screenName(screen)).toBe('Map');
+    expect(screenName(screen)).toBe(document.title);
   });
 });

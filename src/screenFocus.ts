@@ -9,19 +9,15 @@ const TRACE_KEY = 'returnFocus';
 
 const CONTROLS = 'a[href],button,input,select,textarea,[tabindex]:not([tabindex="-1"])';
 
-/**
- * What tells a control apart in a fresh drawing of its screen: its kind, its address, its data
- * and its text. A different control in its place is not it.
- */
+/** A control drawn anew from the same state is drawn the same; a different one is not it. */
 function identity(control: Element): string {
-  const named = Array.from(control.attributes)
-    .filter(({ name }) => name === 'id' || name === 'href' || name.startsWith('data-'))
-    .map(({ name, value }) => `${name}=${value}`);
-  return [control.tagName, ...named, (control.textContent ?? '').trim()].join('\n');
+  return control.outerHTML;
 }
 
+/** A control that carries a picture's data in its markup is not worth keeping in the history. */
 export function traceOf(control: Element, screen: Element): string | null {
-  return screen.contains(control) && control !== screen ? identity(control) : null;
+  const trace = screen.contains(control) && control !== screen ? identity(control) : '';
+  return trace.length > 0 && trace.length < 2000 ? trace : null;
 }
 
 export function findTraced(trace: unknown, screen: Element): HTMLElement | null {
@@ -48,11 +44,11 @@ function announcer(page: Document): HTMLElement {
   return region;
 }
 
-/** The screen's name: its main heading, else what its container or the page is called. */
+/** The screen's name: its main heading, else the page's title. */
 export function screenName(screen: Element): string {
   const heading = screen.querySelector('h1');
   const text = (heading?.textContent ?? '').replace(/\s+/g, ' ').trim();
-  return text || screen.getAttribute('aria-label') || screen.ownerDocument.title;
+  return text || screen.ownerDocument.title;
 }
 
 /**
