@@ -124,17 +124,29 @@ describe('the bar and the page, on a phone and a desktop, light and dark', () =>
     expect(await page.locator('header').count()).toBe(1);
   });
 
-  it('follows the dark scheme on every surface, with no serious finding of axe in either', async () => {
+  it('follows the dark scheme on every surface, the spinner and progress in the brand colour, no serious axe finding in either', async () => {
     const { page } = journey;
     const colours = () =>
       page.evaluate(() => {
         const body = getComputedStyle(document.body);
         const tile = document.querySelector('virtual-view[name="page"] .tile');
-        return {
+        // The kit's spinner and progress bar, as the preloader partial and the gallery draw them.
+        const probe = document.createElement('div');
+        probe.innerHTML =
+          '<div class="preloader-wrapper small active"><div class="spinner-layer spinner-purple-only"></div></div>' +
+          '<div class="progress"><div class="indeterminate"></div></div>';
+        document.body.append(probe);
+        const spinner = getComputedStyle(probe.querySelector('.spinner-layer') as Element);
+        const progress = getComputedStyle(probe.querySelector('.indeterminate') as Element);
+        const drawn = {
           canvas: body.backgroundColor,
           ink: body.color,
           tile: tile ? getComputedStyle(tile).backgroundColor : '',
+          spinner: spinner.borderTopColor,
+          progress: progress.backgroundColor,
         };
+        probe.remove();
+        return drawn;
       });
     await goTo(page, '/home', '.tiles');
     const light = await colours();
@@ -145,11 +157,15 @@ describe('the bar and the page, on a phone and a desktop, light and dark', () =>
       canvas: 'rgb(247, 245, 250)',
       ink: 'rgb(35, 28, 46)',
       tile: 'rgb(255, 255, 255)',
+      spinner: BRAND,
+      progress: BRAND,
     });
     expect(dark).toEqual({
       canvas: 'rgb(20, 17, 24)',
       ink: 'rgb(239, 234, 245)',
       tile: 'rgb(31, 26, 38)',
+      spinner: 'rgb(201, 179, 245)',
+      progress: 'rgb(201, 179, 245)',
     });
     expect(await seriousA11yViolations(page)).toEqual([]);
   });
