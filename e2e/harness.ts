@@ -222,7 +222,7 @@ export interface A11yViolation {
  * a list still fading in is drawn in paler colours than it will have, which axe would report as
  * too little contrast. Endless ones, such as the spinner's, are not waited for.
  */
-async function settledAnimations(page: Page): Promise<void> {
+export async function settledAnimations(page: Page): Promise<void> {
   await page.evaluate(async () => {
     // A toast may wait a timer turn before it is shown.
     await new Promise((done) => setTimeout(done, 20));

@@ -21,6 +21,7 @@ import {
   registerCustomer,
   rewriteBackend,
   SCREEN,
+  settledAnimations,
   signIn,
   submitPartnerLink,
   waitForScreen,
@@ -35,21 +36,19 @@ const SCHEMES = ['light', 'dark'] as const;
 const failing = new Set<string>();
 
 async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await new Promise((done) => setTimeout(done, 50));
-    const finite = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.race([
-      Promise.all(finite.map((animation) => animation.finished.catch(() => undefined))),
-      new Promise((done) => setTimeout(done, 1000)),
-    ]);
-    await Promise.all(
+  await settledAnimations(page);
+  await page.evaluate(() =>
+    Promise.all(
       [...document.images].map((img) =>
-        img.complete ? undefined : new Promise((done) => img.addEventListener('load', done)),
+        img.complete
+          ? undefined
+          : new Promise((done) => {
+              img.addEventListener('load', done);
+              img.addEventListener('error', done);
+            }),
       ),
-    );
-  });
+    ),
+  );
 }
 
 /** The screen as it stands, at both sizes and in both schemes. */
