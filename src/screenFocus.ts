@@ -4,8 +4,8 @@
  * control that led away, when the screen drew it again.
  */
 
-/** The history entry's own state keeps the trace, so each entry comes back with its own. */
-const TRACE_KEY = 'returnFocus';
+/** Each history entry is named in its own state, so that it comes back with its own trace. */
+const ENTRY_KEY = 'screenEntry';
 
 const CONTROLS = 'a[href],button,input,select,textarea,[tabindex]:not([tabindex="-1"])';
 
@@ -14,7 +14,7 @@ function identity(control: Element): string {
   return control.outerHTML;
 }
 
-/** A control that carries a picture's data in its markup is not worth keeping in the history. */
+/** A control that carries a picture's data in its markup is not worth keeping. */
 export function traceOf(control: Element, screen: Element): string | null {
   const trace = screen.contains(control) && control !== screen ? identity(control) : '';
   return trace.length > 0 && trace.length < 2000 ? trace : null;
@@ -58,29 +58,35 @@ export function screenName(screen: Element): string {
 export class ScreenFocus {
   private shown = 0;
   private pending = false;
+  /** The control that led away from each entry, by the entry's name; forgotten on a reload. */
+  private readonly traces = new Map<string, string>();
 
   constructor(private readonly view: Window) {
-    // A tap or a key on a control is what leads away: note it on the entry being left. Capture
+    // A tap or a key on a control is what leads away: note it for the entry being left. Capture
     // runs before the screens' own handlers, which may navigate at once.
     view.document.addEventListener('click', (event) => this.noteLeaving(event.target), true);
   }
 
   /**
    * A new screen was started in `screen`. Screens that send the customer straight on start
-   * another within the same task, so the work waits for the task's end and is done once.
+   * another within the same task, so the work is done once, and after the new screen has been
+   * painted, so that it adds nothing to the tap itself.
    */
   screenChanged(screen: Element): void {
     this.shown += 1;
     if (this.pending) return;
     this.pending = true;
-    queueMicrotask(() => {
+    const arrive = () => {
       this.pending = false;
-      if (this.shown > 1) this.arrive(screen);
-    });
+      this.arrive(screen, this.shown > 1);
+    };
+    this.view.requestAnimationFrame(() => setTimeout(arrive, 0));
   }
 
-  private arrive(screen: Element): void {
-    const returning = findTraced(this.entryTrace(), screen);
+  private arrive(screen: Element, moveFocus: boolean): void {
+    const entry = this.entryName();
+    if (!moveFocus) return;
+    const returning = entry ? findTraced(this.traces.get(entry), screen) : null;
     if (returning) {
       returning.focus();
     } else {
@@ -104,26 +110,33 @@ export class ScreenFocus {
     }, 100);
   }
 
-  private entryTrace(): unknown {
+  private stateOf(): Record<string, unknown> {
     const state: unknown = this.view.history.state;
-    return state && typeof state === 'object'
-      ? (state as Record<string, unknown>)[TRACE_KEY]
-      : undefined;
+    return state && typeof state === 'object' ? (state as Record<string, unknown>) : {};
+  }
+
+  /** The current entry's name, given to it here on its first visit. */
+  private entryName(): string | null {
+    const state = this.stateOf();
+    const named = state[ENTRY_KEY];
+    if (typeof named === 'string') return named;
+    const name = String(Math.random());
+    try {
+      this.view.history.replaceState({ ...state, [ENTRY_KEY]: name }, '');
+      return name;
+    } catch {
+      // A history that refuses the state only loses the way back to the control.
+      return null;
+    }
   }
 
   private noteLeaving(target: EventTarget | null): void {
+    const entry = this.stateOf()[ENTRY_KEY];
     const screen = this.view.document.querySelector('virtual-view[name="page"] > *');
-    if (!screen || !(target instanceof Element)) return;
+    if (typeof entry !== 'string' || !screen || !(target instanceof Element)) return;
     const control = target.closest(CONTROLS);
     const trace = control ? traceOf(control, screen) : null;
     if (!trace) return;
-    const { history } = this.view;
-    const state: unknown = history.state;
-    const kept = state && typeof state === 'object' ? state : {};
-    try {
-      history.replaceState({ ...kept, [TRACE_KEY]: trace }, '');
-    } catch {
-      // A history that refuses the state only loses the way back to the control.
-    }
+    this.traces.set(entry, trace);
   }
 }
