@@ -11,7 +11,7 @@ function draw(markup: string): void {
 /** Lets the change's task end and the announcement's delay pass. */
 async function settled(): Promise<void> {
   await Promise.resolve();
-  await vi.advanceTimersByTimeAsync(150);
+  await vi.advanceTimersByTimeAsync(300);
 }
 
 function announced(): string {

@@ -7,6 +7,9 @@
 /** Each history entry is named in its own state, so that it comes back with its own trace. */
 const ENTRY_KEY = 'screenEntry';
 
+/** Past the first paint of a new screen, and past whatever the screen does at once after it. */
+const AFTER_PAINT_MS = 50;
+
 const CONTROLS = 'a[href],button,input,select,textarea,[tabindex]:not([tabindex="-1"])';
 
 /** A control drawn anew from the same state is drawn the same; a different one is not it. */
@@ -80,7 +83,7 @@ export class ScreenFocus {
       this.pending = false;
       this.arrive(screen, this.shown > 1);
     };
-    this.view.requestAnimationFrame(() => setTimeout(arrive, 0));
+    this.view.requestAnimationFrame(() => setTimeout(arrive, AFTER_PAINT_MS));
   }
 
   private arrive(screen: Element, moveFocus: boolean): void {
