@@ -85,6 +85,8 @@ describe('focus and the screen name on every screen change, by keyboard', () => 
   it('draws one focus ring: the brand colour on the screens, white with a purple halo on the bar', async () => {
     const { page } = journey;
     await goTo(page, '/settings', '.rows');
+    // Once the screen's heading has focus, as a keyboard user finds it.
+    await expect.poll(async () => (await focused(page)).tag).toBe('H1');
     // Reached by Tab, as a keyboard user reaches them, so that focus-visible applies.
     const ring = async (selector: string, key = 'Tab') => {
       for (let step = 0; step < 20; step += 1) {
@@ -102,6 +104,7 @@ describe('focus and the screen name on every screen change, by keyboard', () => 
     expect(await ring('.navbar .btn-back', 'Shift+Tab')).toBe(`solid 3px ${WHITE}`);
     expect(await ring(`${SCREEN} a.row`)).toBe(`solid 3px ${BRAND}`);
     await goTo(page, '/settings/profile', 'form#profile');
+    await expect.poll(async () => (await focused(page)).tag).toBe('H1');
     expect(await ring(`${SCREEN} input[name="forename"]`)).toBe(`solid 3px ${BRAND}`);
   });
 });

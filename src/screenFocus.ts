@@ -134,12 +134,12 @@ export class ScreenFocus {
   }
 
   private noteLeaving(target: EventTarget | null): void {
-    const entry = this.stateOf()[ENTRY_KEY];
     const screen = this.view.document.querySelector('virtual-view[name="page"] > *');
-    if (typeof entry !== 'string' || !screen || !(target instanceof Element)) return;
+    if (!screen || !(target instanceof Element)) return;
     const control = target.closest(CONTROLS);
     const trace = control ? traceOf(control, screen) : null;
-    if (!trace) return;
-    this.traces.set(entry, trace);
+    // An entry left before its screen settled is named now.
+    const entry = trace ? this.entryName() : null;
+    if (trace && entry) this.traces.set(entry, trace);
   }
 }
