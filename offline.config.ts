@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { picturePlaceholder, picturesWithinBytes } from './src/offlinePictures';
 
 /** Cache names all start with this, so that switching the worker off can remove just ours. */
 const CACHE_ID = 'fernquill';
@@ -67,14 +68,17 @@ export function offlinePlugin(): Plugin[] {
           },
         },
         {
-          // The pictures the screens show (the salon's, the customer's): kept as they are seen,
-          // so that the saved screens look the same offline; refreshed behind the scenes.
+          // The pictures the screens show (both galleries, the bar's profile picture): kept as
+          // their lists are shown, which load every picture at once, so that the saved screens
+          // look the same offline; refreshed behind the scenes. At most 200 pictures or 50 MB,
+          // the oldest forgotten first; one never kept is drawn as a placeholder.
           urlPattern: ({ request }) => request.destination === 'image',
           handler: 'StaleWhileRevalidate',
           options: {
             cacheName: `${CACHE_ID}-pictures`,
             cacheableResponse: { statuses: [0, 200] },
-            expiration: { maxEntries: 60, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+            expiration: { maxEntries: 200, purgeOnQuotaError: true },
+            plugins: [picturesWithinBytes, picturePlaceholder],
           },
         },
         {

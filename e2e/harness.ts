@@ -237,7 +237,7 @@ export interface A11yViolation {
  * a list still fading in is drawn in paler colours than it will have, which axe would report as
  * too little contrast. Endless ones, such as the spinner's, are not waited for.
  */
-async function settledAnimations(page: Page): Promise<void> {
+export async function settledAnimations(page: Page): Promise<void> {
   await page.evaluate(async () => {
     // A toast may wait a timer turn before it is shown.
     await new Promise((done) => setTimeout(done, 20));
@@ -251,16 +251,38 @@ async function settledAnimations(page: Page): Promise<void> {
   });
 }
 
+export const COLOUR_SCHEMES = ['light', 'dark'] as const;
+
 /**
- * Runs axe-core over the page as it stands and gives the serious and critical violations, each
- * with the elements concerned; journeys expect an empty list.
+ * Runs axe-core over the page as it stands, in the light and then the dark colour scheme, and
+ * gives the serious and critical violations, each with the elements concerned and the scheme
+ * it was found in; journeys expect an empty list. The page is left in the light scheme.
  */
 export async function seriousA11yViolations(page: Page): Promise<A11yViolation[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   // Evaluated rather than added as a script tag: the page's policy refuses inline scripts.
   if (!loaded) await page.evaluate(readFileSync(AXE_SOURCE, 'utf8'));
-  await settledAnimations(page);
-  return page.evaluate(async () => {
+  const found: A11yViolation[] = [];
+  try {
+    for (const scheme of COLOUR_SCHEMES) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await settledAnimations(page);
+      // The scheme changes colours only: past the first, only the rules about colour.
+      const rules = scheme === COLOUR_SCHEMES[0] ? null : COLOUR_RULES;
+      for (const violation of await axeViolations(page, rules)) {
+        found.push({ ...violation, help: `${violation.help} (${scheme})` });
+      }
+    }
+  } finally {
+    await page.emulateMedia({ colorScheme: 'light' });
+  }
+  return found;
+}
+
+const COLOUR_RULES = ['color-contrast', 'link-in-text-block'];
+
+function axeViolations(page: Page, rules: readonly string[] | null): Promise<A11yViolation[]> {
+  return page.evaluate(async (only) => {
     type Result = {
       violations: {
         id: string;
@@ -269,8 +291,12 @@ export async function seriousA11yViolations(page: Page): Promise<A11yViolation[]
         nodes: { target: string[] }[];
       }[];
     };
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<Result> } }).axe;
-    const result = await axe.run(document);
+    const axe = (
+      window as unknown as {
+        axe: { run(context: Document, options?: object): Promise<Result> };
+      }
+    ).axe;
+    const result = await axe.run(document, only ? { runOnly: { type: 'rule', values: only } } : {});
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({
@@ -279,7 +305,7 @@ export async function seriousA11yViolations(page: Page): Promise<A11yViolation[]
         help: v.help,
         targets: v.nodes.map((n) => n.target.join(' ')),
       }));
-  });
+  }, rules);
 }
 
 /** The documents of a store collection as the app has written them to the page's storage. */

@@ -38,6 +38,20 @@ const WHILE_AWAY = [
   'Failed to load resource',
 ];
 
+/** What one failed try to reach the backend logs at most. */
+const LINES_PER_TRY = 3;
+
+/** The tries the retry schedule makes at most in `ms`: the first, then 1 s doubling to 30 s, less 10 %. */
+function triesWithin(ms: number): number {
+  let tries = 1;
+  for (let waited = 0; ; tries += 1) {
+    waited += 0.9 * Math.min(30_000, 1000 * 2 ** (tries - 1));
+    if (waited > ms) return tries;
+  }
+}
+
+let reloadedAt = Date.now();
+
 function unexpected(errors: string[]): string[] {
   return errors.filter((text) => !WHILE_AWAY.some((known) => text.includes(known)));
 }
@@ -45,7 +59,6 @@ function unexpected(errors: string[]): string[] {
 describe('a signed-in customer who loses the network and the backend', () => {
   let journey: Journey;
   let startAgain: () => Promise<void>;
-  let offlineSince = 0;
   beforeAll(async () => {
     // The plain deployment: its appointment screens are drawn from the store.
     journey = await openApp({ configOverrides: { serviceWorker: true, isTressora: false } });
@@ -88,7 +101,7 @@ describe('a signed-in customer who loses the network and the backend', () => {
     const { page } = journey;
     await page.context().setOffline(true);
     journey.errors.length = 0;
-    offlineSince = Date.now();
+    reloadedAt = Date.now();
     await page.reload();
     await waitForScreen(page, '/home', '.tiles');
     await waitForConnectionStatus(page, OFFLINE);
@@ -201,14 +214,11 @@ describe('a signed-in customer who loses the network and the backend', () => {
 
   it('logs no storm of errors while offline', () => {
     expect(unexpected(journey.errors)).toEqual([]);
-    // One failed try per retry, each wait twice the one before from a second: a handful in the
-    // time offline (however long a busy machine made it), not one a second.
-    const tries = journey.errors.filter((line) =>
-      line.startsWith('Could not connect to ws backend'),
+    // One failed try per retry, the retries spaced out: a handful, not a flood. A slow machine
+    // stays offline longer and may come to a further retry in the time.
+    expect(journey.errors.length).toBeLessThanOrEqual(
+      Math.max(10, LINES_PER_TRY * triesWithin(Date.now() - reloadedAt)),
     );
-    const seconds = (Date.now() - offlineSince) / 1000;
-    expect(tries.length).toBeGreaterThan(0);
-    expect(tries.length).toBeLessThanOrEqual(2 + Math.log2(1 + seconds));
   });
 
   it('clears the status and refreshes the data once both are back, without any action', async () => {

@@ -155,7 +155,7 @@ describe('the partner account and its screens', () => {
     expect(journey.errors).toEqual([]);
   });
 
-  it('lists the purchases with the currency and two decimals, in the order received', async () => {
+  it('lists the purchases with the currency and each amount as received, in the order received', async () => {
     const { page } = journey;
     await goTo(page, '/account/products', '.purchase');
     expect(await texts(journey, '.purchase-title')).toEqual([
@@ -165,12 +165,16 @@ describe('the partner account and its screens', () => {
     ]);
     const day = dayjs(dayAt(-30, 11, 15)).format('dddd, MMMM Do');
     expect(await texts(journey, '.purchase:nth-child(2) .purchase-line')).toEqual([
-      'Cost:£24.00',
-      'Quantity:2',
-      'Category:Styling',
-      'Receipt #:R-11307',
-      `Date:${day}`,
+      'Cost: £24.00',
+      'Quantity: 2',
+      'Category: Styling',
+      'Receipt #: R-11307',
+      `Date: ${day}`,
     ]);
+    // A real blank between each label and its value, for a screen reader and for a copy.
+    expect(
+      await page.locator(`${SCREEN} .purchase:nth-child(2) .purchase-line`).first().innerText(),
+    ).toBe('Cost: £24.00');
     // The title is bold, as the labels are: the kit's own weight for strong draws as regular.
     const titleWeight = await page
       .locator(`${SCREEN} .purchase-title strong`)
@@ -343,10 +347,11 @@ describe('the partner account and its screens', () => {
     expect(await texts(journey, '.appointment-what')).toHaveLength(3);
     await goTo(page, '/account/products', '.purchase');
     expect(await texts(journey, '.purchase-line')).toEqual([
-      'Cost:£9.50',
-      'Quantity:1',
-      'Category:Treatment',
-      'Receipt #:R-11307',
+      // A number as received, with no formatting: 9.5, not 9.50.
+      'Cost: £9.5',
+      'Quantity: 1',
+      'Category: Treatment',
+      'Receipt #: R-11307',
     ]);
     await goTo(page, '/next-appointment', '.notice');
     expect(await texts(journey, '.notice-title')).toEqual(['An error has occurred']);

@@ -222,7 +222,7 @@ describe('the salon of the demo customer', () => {
     await waitForScreen(page, '/salon', '.category-row');
   });
 
-  it('shows the gallery as a grid of lazily loaded pictures of reserved size', async () => {
+  it('shows the gallery as a grid of square tiles, every picture loaded at once to be kept offline', async () => {
     const { page } = journey;
     await page.locator('.app-header .btn-back').click();
     await waitForScreen(page, '/home', '.tiles');
@@ -238,7 +238,7 @@ describe('the salon of the demo customer', () => {
     expect(pictures).toEqual(
       [1, 2, 3, 4].map((n) => ({
         alt: `Salon picture ${n} of 4`,
-        loading: 'lazy',
+        loading: null,
         size: '299x130',
       })),
     );
@@ -252,10 +252,8 @@ describe('the salon of the demo customer', () => {
         };
       }),
     );
-    // Three to a row on a phone, each 130 pixels high whether or not its picture has come.
-    expect(boxes.every(({ width, height }) => height === 130 && width > 110 && width <= 299)).toBe(
-      true,
-    );
+    // Three to a row on a phone, square whether or not its picture has come.
+    expect(boxes.every(({ width, height }) => height === width && width > 110)).toBe(true);
     const tops = boxes.map(({ top }) => top);
     expect(tops.slice(0, 3).every((top) => top === tops[0]) && tops[3]! > tops[0]!).toBe(true);
     await expectAccessible(page);

@@ -52,7 +52,7 @@ describe('settings, account, profile and password of the demo customer', () => {
       'Report a Problem',
       'Terms & Conditions',
     ]);
-    expect(await page.locator(`${SCREEN} h2`).allInnerTexts()).toEqual(['ACCOUNT', 'SUPPORT']);
+    expect(await page.locator(`${SCREEN} h2`).allInnerTexts()).toEqual(['Account', 'Support']);
     expect(await page.locator('.app-header .btn-back').count()).toBe(1);
     // Only the dashboard shows the brand logo.
     expect(await page.locator('.app-header .brand-logo-image').count()).toBe(0);

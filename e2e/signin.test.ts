@@ -143,15 +143,16 @@ describe('the dashboard on a wide screen', () => {
   });
   afterAll(() => journey?.close());
 
-  it('lays the tiles out three to a row', async () => {
+  it('lays the eight tiles out four to a row, in two full rows', async () => {
     const { page } = journey;
     await signIn(journey);
     await waitForScreen(page, '/home', '.tiles');
     const tops = await page
       .locator(`${SCREEN} a.tile`)
       .evaluateAll((links) => links.map((link) => Math.round(link.getBoundingClientRect().top)));
-    expect(new Set(tops.slice(0, 3)).size).toBe(1);
-    expect(tops[3]).toBeGreaterThan(tops[0]!);
+    expect(new Set(tops.slice(0, 4)).size).toBe(1);
+    expect(new Set(tops.slice(4)).size).toBe(1);
+    expect(tops[4]).toBeGreaterThan(tops[0]!);
     // A fresh sign-in brings the salon's products at once, not at the next connection.
     await expect
       .poll(async () => (await storedDocuments(page, 'SalonProducts')).length)

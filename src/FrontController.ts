@@ -6,6 +6,7 @@ import { MountedView } from './core/MountedView';
 import { type QueryParams, Route } from './core/Route';
 import type { Navbar } from './Navbar';
 import { whenReady } from './platform/dom';
+import { screenChanged } from './screenChange';
 
 /** Paths a customer without a stored session may see; compared as whole texts. */
 const OPEN_PATHS: ReadonlySet<string> = new Set(['/', '/register']);
@@ -128,6 +129,7 @@ export class FrontController {
     const bar: Navbar | undefined = app.Navbar;
     if (bar) bar.holdWhile(change);
     else change();
+    screenChanged(screen.element, params);
   }
 
   private normaliseHash(): void {

@@ -4,16 +4,16 @@ import { amountText } from './amounts';
 describe('an amount after the currency sign', () => {
   it.each([
     ['15.50', '15.50'],
-    ['24', '24.00'],
-    [15.5, '15.50'],
-    [0, '0.00'],
-    [' 3.1 ', '3.10'],
+    ['24', '24'],
+    [15.5, '15.5'],
+    [22, '22'],
+    [0, '0'],
+    [' 3.1 ', ' 3.1 '],
     ['free', 'free'],
     ['', ''],
     [null, ''],
     [undefined, ''],
-    [Number.POSITIVE_INFINITY, ''],
-  ])('%j reads %j', (value, text) => {
+  ])('%j reads %j, as received', (value, text) => {
     expect(amountText(value)).toBe(text);
   });
 });

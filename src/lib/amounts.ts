@@ -1,12 +1,10 @@
-const NUMERIC = /^\s*-?(\d+\.?\d*|\.\d+)\s*$/;
+import { textForm } from '../../value';
 
 /**
- * An amount of money as the customer reads it after the currency sign: two decimals when it is
- * a number or a numeric text ("15.5" and 15.5 both give "15.50"); any other text as received,
- * and nothing for a missing amount.
+ * An amount of money as the customer reads it after the currency sign: exactly as stored or
+ * received, with no number formatting, so that every screen shows the same figure the salon
+ * entered ("15.5" stays "15.5", 15.50 sent as a number reads "15.5"); nothing for a missing one.
  */
 export function amountText(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? value.toFixed(2) : '';
-  if (typeof value === 'string') return NUMERIC.test(value) ? Number(value).toFixed(2) : value;
-  return '';
+  return textForm(value);
 }
