@@ -11,6 +11,7 @@ import {
   signIn,
   waitForScreen,
 } from './harness';
+import { reachableBehindDialog, tabStops } from './modalDialog';
 
 /**
  * A stand-in for the map service: the loader finds `google.maps.importLibrary` and uses it, so
@@ -274,16 +275,16 @@ describe('the salon of the demo customer', () => {
     );
     await expectAccessible(page);
 
-    // Tab stays on the open picture's two buttons.
-    const focused = () => page.evaluate(() => document.activeElement?.className ?? '');
-    await page.keyboard.press('Tab');
-    expect(await focused()).toContain('gallery-share');
-    await page.keyboard.press('Tab');
-    expect(await focused()).toBe('gallery-viewer-close');
+    // Tab stays on the open picture's two buttons; nothing behind it can be reached.
+    const share = expect.stringContaining('gallery-share');
+    expect(await tabStops(page, 2)).toEqual([share, 'gallery-viewer-close']);
+    expect(await tabStops(page, 1, true)).toEqual([share]);
+    expect(await reachableBehindDialog(page)).toEqual([]);
 
     await page.keyboard.press('Escape');
     await viewer.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-id'))).toBe(id);
+    expect(await page.locator('[inert]').count()).toBe(0);
 
     await second.click();
     await page.locator(`${SCREEN} .gallery-viewer-close`).click({ position: { x: 20, y: 20 } });

@@ -16,6 +16,7 @@ import {
   waitForScreen,
   waitForToast,
 } from './harness';
+import { reachableBehindDialog, tabStops } from './modalDialog';
 
 const GALLERY = '/account/my-gallery';
 const TILES = `${SCREEN} .picture-grid .expand`;
@@ -157,9 +158,20 @@ describe('the personal gallery', () => {
       expect(await page.locator(`${SCREEN} #${control}`).getAttribute('data-id')).toBe(added);
     }
     expect(await seriousA11yViolations(page)).toEqual([]);
+    // The keyboard goes round the view's controls and reaches nothing behind it.
+    expect(await tabStops(page, 5)).toEqual([
+      'fullscreen-image',
+      'profile',
+      'share',
+      'remove',
+      'fullscreen-close',
+    ]);
+    expect(await tabStops(page, 1, true)).toEqual(['remove']);
+    expect(await reachableBehindDialog(page)).toEqual([]);
     await page.keyboard.press('Escape');
     await view.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-id'))).toBe(added);
+    expect(await page.locator('[inert]').count()).toBe(0);
   });
 
   it('makes it the profile picture: the bar changes at once and after a reload', async () => {

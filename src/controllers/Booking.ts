@@ -7,7 +7,6 @@ import { whenOffline } from '../lib/online';
 import { on } from '../platform/dom';
 import { type StyledSelect, styleSelect } from '../platform/styledSelect';
 import { toast } from '../platform/toast';
-import { Visits } from './visits';
 
 const BOOKING_OFFLINE =
   'You are offline: your booking request was not sent. Send it again once you are back online.';
@@ -40,7 +39,6 @@ function fitToContent(area: HTMLTextAreaElement): void {
 }
 
 export function makeBooking() {
-  const visits = new Visits();
   let styled: StyledSelect[] = [];
 
   return new Controller({
@@ -58,7 +56,6 @@ export function makeBooking() {
     },
 
     onStart() {
-      visits.begin();
       app.Navbar.showBackButton(true);
       if (!this.node) return;
       styled = Array.from(this.node.querySelectorAll('select'), (select) => styleSelect(select));
@@ -73,7 +70,6 @@ export function makeBooking() {
     },
 
     onStop() {
-      visits.end();
       // The selects were moved into wrappers of their own: put them back before the page changes.
       for (const instance of styled) instance.destroy();
       styled = [];
@@ -100,21 +96,20 @@ export function makeBooking() {
       if (sending?.disabled) return;
       sending?.setAttribute('aria-busy', 'true');
       if (sending) sending.disabled = true;
-      const visit = visits.current;
-      app.Server.call('Bookings.request', [request])
+      const sent = app.Server.call('Bookings.request', [request]);
+      this.visit
+        .answer(sent)
         .done(() => {
-          if (!visits.isCurrent(visit)) return;
           app.Router.back();
           toast(RECEIVED, 3000, 'toast-success');
         })
         .fail((reason) => {
-          if (!visits.isCurrent(visit)) return;
           toast(reason ?? 'The booking request could not be sent', 3000, 'toast-error');
-        })
-        .always(() => {
-          sending?.removeAttribute('aria-busy');
-          if (sending) sending.disabled = false;
         });
+      sent.always(() => {
+        sending?.removeAttribute('aria-busy');
+        if (sending) sending.disabled = false;
+      });
     },
   });
 }

@@ -5,7 +5,6 @@ import { Configuration } from '../configuration';
 import { Controller } from '../core/Controller';
 import { amountText } from '../lib/amounts';
 import { askPartner, partnerList } from '../tressora/partnerAnswers';
-import { Visits } from './visits';
 
 interface ProductsState {
   ready: boolean;
@@ -22,8 +21,6 @@ export function displayedSale(sale: ValueRecord): ValueRecord {
 }
 
 export function makeProducts() {
-  const visits = new Visits();
-
   return new Controller({
     template: 'templates/products',
 
@@ -32,10 +29,9 @@ export function makeProducts() {
     },
 
     onStart() {
-      const visit = visits.begin();
       app.Navbar.showBackButton(true);
       askPartner('Tressora.getRetailSales', {
-        stillShown: () => visits.isCurrent(visit),
+        stillShown: this.visit.isCurrent,
         done: (result) => {
           const products = partnerList(result).filter(isRecord).map(displayedSale);
           this.setState({ ready: true, products });
@@ -43,10 +39,6 @@ export function makeProducts() {
         // A failure is not an empty purchase history: say so rather than show none.
         fail: () => this.setState({ ready: true, loadFailed: true }),
       });
-    },
-
-    onStop() {
-      visits.end();
     },
   });
 }

@@ -2,6 +2,7 @@ import { isRecord, type ValueRecord } from '../../value';
 import { app } from '../app';
 import { Controller } from '../core/Controller';
 import { customerOffice } from '../lib/customerOffice';
+import { PictureViewer } from '../lib/PictureViewer';
 import { sharePicture } from '../lib/sharePicture';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
@@ -20,13 +21,10 @@ function galleryOf(office: ValueRecord | undefined): ValueRecord[] {
   }));
 }
 
-function tileOf(node: HTMLElement | undefined, id: string): HTMLElement | undefined {
-  const tiles = node ? Array.from(node.querySelectorAll<HTMLElement>('.gallery-tile')) : [];
-  return tiles.find((tile) => tile.getAttribute('data-id') === id);
-}
-
 /** The pictures the customer's salon has published, one of them full screen on a tap. */
 export function makeSalonGallery() {
+  const viewer = new PictureViewer({ thumbnails: '.gallery-tile' });
+
   return new Controller({
     template: 'templates/salon-gallery',
 
@@ -45,44 +43,25 @@ export function makeSalonGallery() {
       on(node, 'click', '.gallery-share', (_event, button) => {
         this.sharePicture(button.getAttribute('data-id'));
       });
-      document.addEventListener('keydown', this.onKeyDown);
+      viewer.start(node, this.visit, () => this.close());
     },
 
-    onStop() {
-      document.removeEventListener('keydown', this.onKeyDown);
-    },
-
-    onKeyDown(event: KeyboardEvent) {
-      if (!this.state.image) return;
-      if (event.key === 'Escape') this.close();
-      else if (event.key === 'Tab') this.keepFocusInViewer(event);
-    },
-
-    /** The open picture covers the screen: Tab moves between its two buttons only. */
-    keepFocusInViewer(event: KeyboardEvent) {
-      const buttons = Array.from(
-        this.node?.querySelectorAll<HTMLElement>('.gallery-viewer button') ?? [],
-      );
-      if (buttons.length === 0) return;
-      event.preventDefault();
-      const at = buttons.indexOf(document.activeElement as HTMLElement);
-      const step = event.shiftKey ? -1 : 1;
-      buttons[(at + step + buttons.length) % buttons.length]?.focus();
+    onUpdate() {
+      viewer.update();
     },
 
     open(id: string | null) {
       const image = this.state.images.find((picture) => String(picture['_id']) === id);
       if (!image) return;
       this.setState({ image });
-      this.node?.querySelector<HTMLElement>('.gallery-viewer-close')?.focus();
+      viewer.opened(String(image['_id']));
     },
 
     /** Back to the grid, with the keyboard on the picture that was open. */
     close() {
-      const open = this.state.image;
-      if (!open) return;
+      if (!this.state.image) return;
       this.setState({ image: null });
-      tileOf(this.node, String(open['_id']))?.focus();
+      viewer.closed();
     },
 
     sharePicture(id: string | null) {

@@ -6,7 +6,6 @@ import { whenOffline } from '../lib/online';
 import { toast } from '../platform/toast';
 import { partnerBookingAddress } from '../tressora/bookingPage';
 import { goLinkPartnerAccount } from '../tressora/partnerAnswers';
-import { Visits } from './visits';
 
 const PARTNER_BOOKING_OFFLINE =
   'You are offline: the online booking page needs a connection. Try again once you are back online.';
@@ -17,8 +16,6 @@ interface TRBookingState {
 }
 
 export function makeTRBooking() {
-  const visits = new Visits();
-
   return new Controller({
     template: 'templates/tr-booking',
 
@@ -27,7 +24,6 @@ export function makeTRBooking() {
     },
 
     onStart() {
-      const visit = visits.begin();
       const profile = customerProfile(app.Store);
       if (!profile['tr_clientId']) {
         goLinkPartnerAccount();
@@ -36,9 +32,9 @@ export function makeTRBooking() {
       app.Navbar.showBackButton(true);
       // The partner's booking page is online only.
       if (whenOffline(PARTNER_BOOKING_OFFLINE)) return;
-      app.Server.call('Tressora.decryptPassword', [profileText(profile, 'tr_password')])
+      this.visit
+        .answer(app.Server.call('Tressora.decryptPassword', [profileText(profile, 'tr_password')]))
         .done((password) => {
-          if (!visits.isCurrent(visit)) return;
           const url = partnerBookingAddress(
             Configuration.Tressora,
             profileText(profile, 'tr_email'),
@@ -47,13 +43,8 @@ export function makeTRBooking() {
           this.setState({ url });
         })
         .fail((reason) => {
-          if (!visits.isCurrent(visit)) return;
           toast(reason ?? 'The online booking page could not be opened', 3000, 'toast-error');
         });
-    },
-
-    onStop() {
-      visits.end();
     },
   });
 }

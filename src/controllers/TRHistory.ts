@@ -3,7 +3,6 @@ import { app } from '../app';
 import { appointmentsIn } from '../appointments/partnerAppointments';
 import { Controller } from '../core/Controller';
 import { askPartner, partnerList } from '../tressora/partnerAnswers';
-import { Visits } from './visits';
 
 interface TRHistoryState {
   ready: boolean;
@@ -13,8 +12,6 @@ interface TRHistoryState {
 }
 
 export function makeTRHistory() {
-  const visits = new Visits();
-
   return new Controller({
     template: 'templates/tr-history',
 
@@ -23,9 +20,8 @@ export function makeTRHistory() {
     },
 
     onStart() {
-      const visit = visits.begin();
       askPartner('Tressora.getAppointments', {
-        stillShown: () => visits.isCurrent(visit),
+        stillShown: this.visit.isCurrent,
         done: (result) => {
           app.Navbar.showBackButton(true);
           const appointments = appointmentsIn('past', partnerList(result), Date.now());
@@ -37,10 +33,6 @@ export function makeTRHistory() {
           this.setState({ ready: true, appointments: [], loadFailed: true });
         },
       });
-    },
-
-    onStop() {
-      visits.end();
     },
   });
 }

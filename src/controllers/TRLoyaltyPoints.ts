@@ -4,7 +4,6 @@ import { Controller } from '../core/Controller';
 import { drawBarcode } from '../platform/barcode';
 import { loyaltyBalance } from '../tressora/loyalty';
 import { askPartner, partnerData } from '../tressora/partnerAnswers';
-import { Visits } from './visits';
 
 interface TRLoyaltyPointsState {
   currency: string;
@@ -25,8 +24,6 @@ export const CARD_BARCODE = {
 } as const;
 
 export function makeTRLoyaltyPoints() {
-  const visits = new Visits();
-
   return new Controller({
     template: 'templates/tr-loyalty-points',
 
@@ -35,9 +32,8 @@ export function makeTRLoyaltyPoints() {
     },
 
     onStart() {
-      const visit = visits.begin();
       askPartner('Tressora.getLoyaltyPoints', {
-        stillShown: () => visits.isCurrent(visit),
+        stillShown: this.visit.isCurrent,
         done: (result) => {
           app.Navbar.showBackButton(true);
           const balance = loyaltyBalance(partnerData(result));
@@ -62,10 +58,6 @@ export function makeTRLoyaltyPoints() {
           this.setState({ ready: true, loadFailed: true });
         },
       });
-    },
-
-    onStop() {
-      visits.end();
     },
   });
 }

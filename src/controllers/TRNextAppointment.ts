@@ -8,7 +8,6 @@ import { Controller } from '../core/Controller';
 import { customerProfile } from '../lib/customerOffice';
 import { on } from '../platform/dom';
 import { askPartner, partnerList } from '../tressora/partnerAnswers';
-import { Visits } from './visits';
 
 interface TRNextAppointmentState {
   state: 'loading' | 'ready' | 'error';
@@ -17,8 +16,6 @@ interface TRNextAppointmentState {
 }
 
 export function makeTRNextAppointment() {
-  const visits = new Visits();
-
   return new Controller({
     template: 'templates/tr-next-appointment',
 
@@ -27,7 +24,6 @@ export function makeTRNextAppointment() {
     },
 
     onStart() {
-      const visit = visits.begin();
       if (this.node) {
         on(this.node, 'click', 'button[data-appointment]', (_event, button) => {
           const appointment =
@@ -44,7 +40,7 @@ export function makeTRNextAppointment() {
         });
       }
       askPartner('Tressora.getFutureAppointments', {
-        stillShown: () => visits.isCurrent(visit),
+        stillShown: this.visit.isCurrent,
         done: (result) => {
           app.Navbar.showBackButton(true);
           const appointments = appointmentsIn('future', partnerList(result), Date.now());
@@ -55,10 +51,6 @@ export function makeTRNextAppointment() {
           this.setState({ state: 'error', error: reason });
         },
       });
-    },
-
-    onStop() {
-      visits.end();
     },
   });
 }

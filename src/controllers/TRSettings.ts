@@ -4,7 +4,6 @@ import { Controller } from '../core/Controller';
 import { customerDocument } from '../lib/customerOffice';
 import { whenOffline } from '../lib/online';
 import { on } from '../platform/dom';
-import { Visits } from './visits';
 
 interface TRSettingsState {
   /** The customer's document, always with a profile record for the template to read. */
@@ -34,8 +33,6 @@ function fieldOf(form: Element, name: string): HTMLInputElement | null {
 }
 
 export function makeTRSettings() {
-  const visits = new Visits();
-
   return new Controller({
     template: 'templates/tr-settings',
 
@@ -44,15 +41,10 @@ export function makeTRSettings() {
     },
 
     onStart() {
-      visits.begin();
       app.Navbar.showBackButton(true);
       if (!this.node) return;
       on(this.node, 'submit', 'form#TressoraManager', (event, form) => this.link(event, form));
       on(this.node, 'click', '#unlink', () => this.unlink());
-    },
-
-    onStop() {
-      visits.end();
     },
 
     link(event: Event, form: Element) {
@@ -66,10 +58,9 @@ export function makeTRSettings() {
       const password = passwordField?.value ?? '';
       this.setState({ error: '', processing: true });
 
-      const visit = visits.current;
-      app.Server.call('Tressora.validate', [{ email, password }])
+      this.visit
+        .answer(app.Server.call('Tressora.validate', [{ email, password }]))
         .done((result) => {
-          if (!visits.isCurrent(visit)) return;
           const answer = isRecord(result) ? result : {};
           // The profile keeps the backend's stored form of the password, never the typed text.
           const link = {
@@ -90,14 +81,9 @@ export function makeTRSettings() {
             ),
           });
           focusOn(this.node, '#unlink');
-          if (this.props['redirect']) {
-            setTimeout(() => {
-              if (visits.isCurrent(visit)) app.Router.back();
-            }, BACK_DELAY_MS);
-          }
+          if (this.props['redirect']) this.visit.later(() => app.Router.back(), BACK_DELAY_MS);
         })
         .fail((reason) => {
-          if (!visits.isCurrent(visit)) return;
           if (passwordField) passwordField.value = '';
           this.setState({ error: reason ?? 'Tressora could not be reached', processing: false });
           passwordField?.focus();
@@ -106,9 +92,7 @@ export function makeTRSettings() {
 
     unlink() {
       if (whenOffline()) return;
-      const visit = visits.current;
-      app.Server.call('Tressora.unlink').done(() => {
-        if (!visits.isCurrent(visit)) return;
+      this.visit.answer(app.Server.call('Tressora.unlink')).done(() => {
         const cleared = { tr_clientId: null, tr_email: null, tr_password: null };
         const id = this.state.user['_id'];
         if (typeof id === 'string') app.Store.collection('user').update(id, { profile: cleared });

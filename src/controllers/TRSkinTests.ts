@@ -3,7 +3,6 @@ import { app } from '../app';
 import { readableDate } from '../appointments/bookingTimes';
 import { Controller } from '../core/Controller';
 import { askPartner, partnerList } from '../tressora/partnerAnswers';
-import { Visits } from './visits';
 
 interface TRSkinTestsState {
   ready: boolean;
@@ -14,8 +13,6 @@ interface TRSkinTestsState {
 }
 
 export function makeTRSkinTests() {
-  const visits = new Visits();
-
   return new Controller({
     template: 'templates/tr-skin-tests',
 
@@ -24,9 +21,8 @@ export function makeTRSkinTests() {
     },
 
     onStart() {
-      const visit = visits.begin();
       askPartner('Tressora.getSkinTests', {
-        stillShown: () => visits.isCurrent(visit),
+        stillShown: this.visit.isCurrent,
         done: (result) => {
           app.Navbar.showBackButton(true);
           const tests = partnerList(result)
@@ -40,10 +36,6 @@ export function makeTRSkinTests() {
           this.setState({ ready: true, loadFailed: true });
         },
       });
-    },
-
-    onStop() {
-      visits.end();
     },
   });
 }

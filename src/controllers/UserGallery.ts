@@ -4,6 +4,7 @@ import { Controller } from '../core/Controller';
 import { customerProfile } from '../lib/customerOffice';
 import { type CapturedPicture, getImageFromCamera } from '../lib/ImageProcessor';
 import { whenOffline } from '../lib/online';
+import { PictureViewer } from '../lib/PictureViewer';
 import { UPLOAD_FAILED } from '../lib/S3';
 import { sharePicture } from '../lib/sharePicture';
 import { Utils } from '../lib/Utils';
@@ -50,23 +51,13 @@ function reasonText(reason: unknown): string {
   return FAILED;
 }
 
-function setBehindInert(node: Element | null, inert: boolean): void {
-  const behind = [
-    node?.querySelector('.gallery-main'),
-    document.querySelector('virtual-view[name="navbar"]'),
-  ];
-  for (const element of behind) if (element instanceof HTMLElement) element.inert = inert;
-}
-
 function dataId(target: Element): string {
   return target.getAttribute('data-id') ?? '';
 }
 
 /** The customer's own pictures: add, view full screen, choose the profile picture, share, remove. */
 export function makeUserGallery() {
-  /** The thumbnail that opened the full-screen view, to return focus to. */
-  let openedFrom: string | null = null;
-  let onKey: ((event: KeyboardEvent) => void) | null = null;
+  const viewer = new PictureViewer({ thumbnails: '.expand', fallback: '#upload' });
 
   return new Controller({
     template: 'templates/user-gallery',
@@ -85,45 +76,23 @@ export function makeUserGallery() {
       on(node, 'click', '#remove', (_event, control) => this.remove(dataId(control)));
       on(node, 'click', '#profile', (_event, control) => this.makeProfile(dataId(control)));
       on(node, 'click', '#share', (_event, control) => this.share(dataId(control)));
-      onKey = (event) => {
-        if (event.key === 'Escape' && this.state.image) this.close();
-      };
-      document.addEventListener('keydown', onKey);
+      viewer.start(node, this.visit, () => this.close());
     },
 
-    onStop() {
-      if (onKey) document.removeEventListener('keydown', onKey);
-      onKey = null;
-      setBehindInert(null, false);
-    },
-
-    /** While the full-screen view is open, nothing behind it takes focus or taps. */
     onUpdate() {
-      setBehindInert(this.node ?? null, this.state.image !== null);
+      viewer.update();
     },
 
     open(id: string) {
       const image = this.state.images.find((entry) => entry['_id'] === id) ?? null;
       if (!image) return;
-      openedFrom = id;
       this.setState({ image });
-      this.node?.querySelector<HTMLElement>('.fullscreen-close')?.focus();
+      viewer.opened(id);
     },
 
     close() {
       this.setState({ image: null });
-      this.restoreFocus();
-    },
-
-    /** Back to the thumbnail that opened the view, or to the add button when it is gone. */
-    restoreFocus() {
-      const node = this.node;
-      if (!node) return;
-      const tile = [...node.querySelectorAll<HTMLElement>('.expand')].find(
-        (candidate) => openedFrom !== null && dataId(candidate) === openedFrom,
-      );
-      (tile ?? node.querySelector<HTMLElement>('#upload'))?.focus();
-      openedFrom = null;
+      viewer.closed();
     },
 
     upload() {
@@ -172,7 +141,7 @@ export function makeUserGallery() {
         .done(() => {
           app.Store.collection('Gallery').remove(id);
           this.setState({ images: listed(this.state.profileId), image: null });
-          this.restoreFocus();
+          viewer.closed();
         })
         .fail(() => toast(FAILED, 3000, 'toast-error'));
     },

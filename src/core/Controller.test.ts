@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Stencilry } from '../../stencilry';
+import { Pending } from '../lib/Pending';
 import { on } from '../platform/dom';
 import { addTemplates } from '../platform/templateTexts';
 import { Controller } from './Controller';
@@ -218,5 +219,82 @@ describe('a visit', () => {
     expect(log).toEqual(['initial state with {"id":"x"}', 'start with 4', 'stop with 4']);
     expect(screen.node).toBeUndefined();
     expect(screen.state).toEqual({});
+  });
+});
+
+describe("a visit's scope", () => {
+  function screen() {
+    return new Controller({
+      template: 'test/controller/counter',
+      getInitialState: () => ({ count: 0 }),
+    });
+  }
+
+  it('drops a backend answer that comes after the visit, even once the screen is back', () => {
+    const counter = screen();
+    visit(counter);
+    const late = new Pending<number>();
+    const seen = vi.fn();
+    counter.visit.answer(late).done(seen).fail(seen);
+    const failing = new Pending<number>();
+    counter.visit.answer(failing).done(seen).fail(seen);
+    counter.stopVisit();
+    visit(counter);
+    late.resolve(1);
+    failing.reject('Too late');
+    expect(seen).not.toHaveBeenCalled();
+
+    const onTime = new Pending<number>();
+    counter.visit.answer(onTime).done(seen);
+    onTime.resolve(2);
+    expect(seen).toHaveBeenCalledExactlyOnceWith(2);
+  });
+
+  it('takes its listeners and timers away at stopVisit', () => {
+    vi.useFakeTimers();
+    try {
+      const counter = screen();
+      visit(counter);
+      const heard = vi.fn();
+      document.addEventListener('keydown', heard, { signal: counter.visit.signal });
+      counter.visit.later(heard, 100);
+      counter.stopVisit();
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      vi.advanceTimersByTime(100);
+      expect(heard).not.toHaveBeenCalled();
+      counter.visit.later(heard, 0);
+      vi.runAllTimers();
+      expect(heard).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('is fresh on each visit, and over outside one', () => {
+    const counter = screen();
+    expect(counter.visit.isCurrent()).toBe(false);
+    visit(counter);
+    const first = counter.visit;
+    const firstIsCurrent = first.isCurrent;
+    counter.stopVisit();
+    visit(counter);
+    const heard = vi.fn();
+    document.addEventListener('keydown', heard, { signal: counter.visit.signal });
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect([firstIsCurrent(), counter.visit.isCurrent(), heard.mock.calls.length]).toEqual([
+      false,
+      true,
+      1,
+    ]);
+    counter.stopVisit();
+  });
+
+  it('ends the last visit when one is started without stopping it', () => {
+    const counter = screen();
+    visit(counter);
+    const first = counter.visit;
+    visit(counter);
+    expect([first.isCurrent(), counter.visit.isCurrent()]).toEqual([false, true]);
+    counter.stopVisit();
   });
 });

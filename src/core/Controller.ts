@@ -5,6 +5,7 @@ import { off } from '../platform/dom';
 import { templateFile } from '../platform/templates';
 import type { MountedView } from './MountedView';
 import { mergeState } from './state';
+import { endedVisit, VisitScope } from './VisitScope';
 
 /** What a screen module hands to `new Controller`: its template and its own operations. */
 export interface ScreenOptions<S extends object = Record<string, unknown>> {
@@ -32,6 +33,7 @@ const OWN = new Set([
   'getTree',
   'startVisit',
   'stopVisit',
+  'visit',
 ]);
 
 /**
@@ -48,6 +50,8 @@ class ScreenController<S extends object = Record<string, unknown>> {
   readonly template: RenderFunction | undefined;
   /** Draws the current state into the screen element, during a visit. */
   render: (() => void) | undefined;
+  /** The visit on display; a fresh one each visit, ended by `destroy`. */
+  visit: VisitScope = endedVisit();
 
   constructor(options: ScreenOptions<S>) {
     if (!options || typeof options.template !== 'string' || options.template === '') {
@@ -86,6 +90,9 @@ class ScreenController<S extends object = Record<string, unknown>> {
    * one drawing, and `onStart` once the screen is on the page.
    */
   startVisit(view: MountedView, props: Props): void {
+    // A visit started again without being stopped must not leave the last one's work running.
+    this.visit.end();
+    this.visit = new VisitScope();
     this.node = view.element as HTMLElement;
     this.props = props;
     this.state = this.getInitialState();
@@ -112,8 +119,12 @@ class ScreenController<S extends object = Record<string, unknown>> {
     this.onUpdate();
   }
 
-  /** Ends the visit: empty state and props, no drawing, no handlers on the screen element. */
+  /**
+   * Ends the visit: empty state and props, no drawing, no handlers on the screen element, and
+   * nothing the visit started still running.
+   */
   destroy(): void {
+    this.visit.end();
     this.state = {} as S;
     this.props = {};
     this.render = undefined;
