@@ -1,3 +1,4 @@
+import { type LoginResult, METHOD, REASON } from '../../protocol';
 import type { Value, ValueRecord } from '../../value';
 import { judged } from '../auth/throttle';
 import { hashToken, newToken, TOKEN_LIFETIME_MS } from '../auth/tokens';
@@ -6,13 +7,8 @@ import type { Method, MethodContext } from '../ddp/types';
 import type { Services } from '../services';
 import { type Account, normaliseEmail } from '../store/accounts';
 import { booleanArg, digestOf, idArg, invalid, nameArg, recordArg, textArg } from './arguments';
-import { isSuspended, SESSION_EXPIRED, SUSPENDED } from './session';
-import { beginAttempt, TOO_MANY_ATTEMPTS } from './signInAttempts';
-
-export const ACCOUNT_NOT_FOUND = 'Account not found';
-export const INVALID_PASSWORD = 'Invalid password';
-export const EMAIL_IN_USE = 'Email address already in use';
-export const SESSION_NOT_FOUND = 'Session not found, please sign in again';
+import { isSuspended } from './session';
+import { beginAttempt } from './signInAttempts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 /**
@@ -20,10 +16,9 @@ const EMAIL = /^[^\s@]+@[^\s@]+$/;
  * would make an address show as another one in a list or a message.
  */
 const UNSAFE_IN_EMAIL = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
-export const INVALID_EMAIL = 'Invalid email address';
 const PICTURE = /^data:image\/(?:jpeg|png|webp);base64,[A-Za-z0-9+/]+=*$/;
 
-function loginResult(account: Account, token: string, expiresAt: number): ValueRecord {
+function loginResult(account: Account, token: string, expiresAt: number): LoginResult {
   return { id: account.id, token, tokenExpires: { $date: expiresAt } };
 }
 
@@ -41,12 +36,12 @@ async function resume(context: MethodContext, services: Services, token: string)
     return seen.account !== null;
   });
   const { stored, account } = seen;
-  if (!known || !stored || !account) throw new MethodError(SESSION_NOT_FOUND, 403);
+  if (!known || !stored || !account) throw new MethodError(REASON.sessionNotFound, 403);
   if (stored.expiresAt <= services.settings.now()) {
     services.accounts.removeToken(hash);
-    throw new MethodError(SESSION_EXPIRED, 403);
+    throw new MethodError(REASON.sessionExpired, 403);
   }
-  if (isSuspended(account)) throw new MethodError(SUSPENDED, 403);
+  if (isSuspended(account)) throw new MethodError(REASON.suspended, 403);
   context.signIn(account.id, hash);
   return loginResult(account, token, stored.expiresAt);
 }
@@ -68,9 +63,10 @@ async function passwordLogin(context: MethodContext, services: Services, request
     return services.passwords.verify(digest, seen.account?.passwordHash ?? null);
   });
   const found = seen.account;
-  if (!passed || !found) throw new MethodError(found ? INVALID_PASSWORD : ACCOUNT_NOT_FOUND, 403);
+  if (!passed || !found)
+    throw new MethodError(found ? REASON.invalidPassword : REASON.accountNotFound, 403);
   // Said only to whoever knows the password.
-  if (isSuspended(found)) throw new MethodError(SUSPENDED, 403);
+  if (isSuspended(found)) throw new MethodError(REASON.suspended, 403);
   const now = services.settings.now();
   services.accounts.removeExpiredTokens(now);
   const { token, hash } = newToken();
@@ -109,7 +105,7 @@ function newProfile(given: ValueRecord, email: string): ValueRecord {
 
 export function accountMethods(services: Services): Record<string, Method> {
   return {
-    async login(context, params) {
+    async [METHOD.login](context, params) {
       const request = recordArg(params[0], 'the login request');
       if (request['resume'] !== undefined) {
         const token = textArg(request['resume'], 'the resume token', { max: 200, required: true });
@@ -118,7 +114,7 @@ export function accountMethods(services: Services): Record<string, Method> {
       return passwordLogin(context, services, request);
     },
 
-    logout(context) {
+    [METHOD.logout](context) {
       const hash = context.tokenHash;
       context.signOut();
       if (hash !== null) {
@@ -128,29 +124,29 @@ export function accountMethods(services: Services): Record<string, Method> {
       return true;
     },
 
-    async registerUser(context, params): Promise<Value> {
+    async [METHOD.registerUser](context, params): Promise<Value> {
       const request = recordArg(params[0], 'the registration');
       const email = textArg(request['email'], 'the email address', { max: 254, required: true })
         .trim()
         .toLowerCase();
-      if (UNSAFE_IN_EMAIL.test(email)) throw new MethodError(INVALID_EMAIL, 400);
-      if (!EMAIL.test(email)) throw new MethodError('Please enter a valid email address', 400);
+      if (UNSAFE_IN_EMAIL.test(email)) throw new MethodError(REASON.invalidEmail, 400);
+      if (!EMAIL.test(email)) throw new MethodError(REASON.malformedEmail, 400);
       const digest = digestOf(request['password']);
-      if (digest === null) throw new MethodError(INVALID_PASSWORD, 400);
+      if (digest === null) throw new MethodError(REASON.invalidPassword, 400);
       const organisationId = idArg(request['organisation'], 'the organisation');
       if (!services.documents.get('Organisation', organisationId)) {
-        throw new MethodError('Unknown salon group', 404);
+        throw new MethodError(REASON.unknownOrganisation, 404);
       }
       const profile = newProfile(recordArg(request['profile'], 'the profile'), email);
       if (services.accounts.byEmail(organisationId, email))
-        throw new MethodError(EMAIL_IN_USE, 403);
-      if (services.passwords.busy) throw new MethodError(TOO_MANY_ATTEMPTS, 429);
+        throw new MethodError(REASON.emailInUse, 403);
+      if (services.passwords.busy) throw new MethodError(REASON.tooManyAttempts, 429);
       const image = profile['image'];
       const giveBack = services.registrations.take(
         context.address,
         typeof image === 'string' ? image.length : 0,
       );
-      if (!giveBack) throw new MethodError(TOO_MANY_ATTEMPTS, 429);
+      if (!giveBack) throw new MethodError(REASON.tooManyAttempts, 429);
       let account: Account | null = null;
       try {
         account = services.accounts.create({
@@ -164,7 +160,7 @@ export function accountMethods(services: Services): Record<string, Method> {
         if (!account) giveBack();
       }
       // Checked again at the insert: two registrations may race past the check above.
-      if (!account) throw new MethodError(EMAIL_IN_USE, 403);
+      if (!account) throw new MethodError(REASON.emailInUse, 403);
       return account.id;
     },
   };

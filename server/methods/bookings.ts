@@ -1,3 +1,4 @@
+import { METHOD, REASON } from '../../protocol';
 import type { Value } from '../../value';
 import { MethodError } from '../ddp/errors';
 import type { Method } from '../ddp/types';
@@ -5,13 +6,6 @@ import type { Services } from '../services';
 import { newId } from '../store/ids';
 import { invalid, optionalTextArg, recordArg } from './arguments';
 import { signedInAccount } from './session';
-
-export const CHOOSE_SALON = 'Please choose your salon first';
-export const CHOOSE_TYPE = 'Please choose a booking type';
-export const CHOOSE_DATE = 'Please choose a date';
-export const CHOOSE_TIME = 'Please choose a time';
-export const CHOOSE_STYLIST = 'Please choose a stylist';
-export const IN_THE_PAST = 'Please choose a date and time in the future';
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
@@ -40,31 +34,32 @@ function endOf(time: string, minutes: number): string {
 export function bookingMethods(services: Services): Record<string, Method> {
   const { documents } = services;
   return {
-    'Bookings.request'(context, params): Value {
+    [METHOD.requestBooking](context, params): Value {
       const account = signedInAccount(context, services);
       const request = recordArg(params[0], 'the booking request');
       const officeId = account.profile['officeId'];
-      if (typeof officeId !== 'string' || officeId === '') throw new MethodError(CHOOSE_SALON);
+      if (typeof officeId !== 'string' || officeId === '')
+        throw new MethodError(REASON.chooseSalon);
 
       const typeId = request['bookingTypeId'];
       const service = typeof typeId === 'string' ? documents.get('Services', typeId) : null;
       if (!service || service.scope.organisationId !== account.organisationId) {
-        throw new MethodError(CHOOSE_TYPE);
+        throw new MethodError(REASON.chooseType);
       }
       const date = request['date'];
-      if (typeof date !== 'string' || !DATE.test(date)) throw new MethodError(CHOOSE_DATE);
+      if (typeof date !== 'string' || !DATE.test(date)) throw new MethodError(REASON.chooseDate);
       const timeStart = request['timeStart'];
       if (typeof timeStart !== 'string' || !TIME.test(timeStart))
-        throw new MethodError(CHOOSE_TIME);
+        throw new MethodError(REASON.chooseTime);
       const instant = instantOf(date, timeStart);
-      if (instant === null) throw new MethodError(CHOOSE_DATE);
-      if (instant <= services.settings.now()) throw new MethodError(IN_THE_PAST);
+      if (instant === null) throw new MethodError(REASON.chooseDate);
+      if (instant <= services.settings.now()) throw new MethodError(REASON.inThePast);
 
       const stylistId = request['bookingWithId'];
       const stylist =
         typeof stylistId === 'string' ? documents.get('StaffMembers', stylistId) : null;
       if (!stylist || stylist.scope.organisationId !== account.organisationId) {
-        throw new MethodError(CHOOSE_STYLIST);
+        throw new MethodError(REASON.chooseStylist);
       }
       const products = request['productsId'] ?? [];
       if (

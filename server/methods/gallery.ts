@@ -1,12 +1,10 @@
+import { METHOD, REASON } from '../../protocol';
 import { MethodError } from '../ddp/errors';
 import type { Method } from '../ddp/types';
 import type { Services } from '../services';
 import { newId } from '../store/ids';
 import { idArg, recordArg, textArg } from './arguments';
 import { signedInAccount } from './session';
-
-export const PICTURE_NOT_FOUND = 'Picture not found';
-export const INVALID_PICTURE_ADDRESS = 'The picture address must be an http or https URL';
 
 /** A customer may keep this many pictures. */
 const MAX_PICTURES = 500;
@@ -26,21 +24,22 @@ export function galleryMethods(services: Services): Record<string, Method> {
   /** The signed-in customer's own picture; another customer's is as good as missing. */
   function ownPicture(userId: string, id: string) {
     const picture = documents.get('Gallery', id);
-    if (!picture || picture.scope.userId !== userId) throw new MethodError(PICTURE_NOT_FOUND, 404);
+    if (!picture || picture.scope.userId !== userId)
+      throw new MethodError(REASON.pictureNotFound, 404);
     return picture;
   }
 
   return {
-    'Gallery.add'(context, params) {
+    [METHOD.addPicture](context, params) {
       const account = signedInAccount(context, services);
       const request = recordArg(params[0], 'the picture');
       const imageURL = textArg(request['imageURL'], 'the picture address', {
         max: 2048,
         required: true,
       });
-      if (!isWebAddress(imageURL)) throw new MethodError(INVALID_PICTURE_ADDRESS);
+      if (!isWebAddress(imageURL)) throw new MethodError(REASON.invalidPictureAddress);
       if (documents.ofUser('Gallery', account.id).length >= MAX_PICTURES) {
-        throw new MethodError('Your gallery is full', 403);
+        throw new MethodError(REASON.galleryFull, 403);
       }
       const picture = documents.insert(
         'Gallery',
@@ -50,7 +49,7 @@ export function galleryMethods(services: Services): Record<string, Method> {
       return picture._id;
     },
 
-    'Gallery.remove'(context, params) {
+    [METHOD.removePicture](context, params) {
       const account = signedInAccount(context, services);
       const picture = ownPicture(account.id, idArg(params[0], 'the picture id'));
       documents.remove('Gallery', picture._id);
@@ -61,7 +60,7 @@ export function galleryMethods(services: Services): Record<string, Method> {
       return true;
     },
 
-    'Gallery.setProfile'(context, params) {
+    [METHOD.setProfilePicture](context, params) {
       const account = signedInAccount(context, services);
       const picture = ownPicture(account.id, idArg(params[0], 'the picture id'));
       accounts.updateProfile(account.id, { profilePictureId: picture._id });

@@ -1,3 +1,5 @@
+import { METHOD_NAMES } from '../../protocol';
+import { checkNames } from '../contractNames';
 import type { Method } from '../ddp/types';
 import { partnerMethods } from '../partner/methods';
 import type { Services } from '../services';
@@ -6,15 +8,17 @@ import { bookingMethods } from './bookings';
 import { galleryMethods } from './gallery';
 import { userMethods } from './users';
 
-/** Every method the server answers, by name. */
+/** Every method the server answers, by name: those of the contract, no more and no fewer. */
 export function methods(services: Services): Map<string, Method> {
-  return methodTable([
+  const table = methodTable([
     accountMethods(services),
     userMethods(services),
     bookingMethods(services),
     galleryMethods(services),
     partnerMethods(services),
   ]);
+  checkNames('method', table, METHOD_NAMES);
+  return table;
 }
 
 /**

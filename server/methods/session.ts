@@ -1,11 +1,8 @@
+import { REASON } from '../../protocol';
 import { MethodError } from '../ddp/errors';
 import type { SessionInfo } from '../ddp/types';
 import type { Services } from '../services';
 import type { Account } from '../store/accounts';
-
-export const NOT_SIGNED_IN = 'You must be signed in';
-export const SUSPENDED = 'Your account has been suspended';
-export const SESSION_EXPIRED = 'Your session has expired, please sign in again';
 
 export function isSuspended(account: Account): boolean {
   return account.profile['isSuspended'] === true;
@@ -22,19 +19,20 @@ type Standing =
  */
 function standingOf(session: SessionInfo, services: Services): Standing {
   if (session.userId === null) {
-    return { ok: false, reason: NOT_SIGNED_IN, code: 401, endedToken: null };
+    return { ok: false, reason: REASON.notSignedIn, code: 401, endedToken: null };
   }
   const hash = session.tokenHash;
   const account = services.accounts.byId(session.userId);
   const token = hash === null ? null : services.accounts.token(hash);
   if (!account || !token || token.accountId !== account.id) {
-    return { ok: false, reason: NOT_SIGNED_IN, code: 401, endedToken: hash };
+    return { ok: false, reason: REASON.notSignedIn, code: 401, endedToken: hash };
   }
   if (token.expiresAt <= services.settings.now()) {
     services.accounts.removeToken(hash as string);
-    return { ok: false, reason: SESSION_EXPIRED, code: 403, endedToken: hash };
+    return { ok: false, reason: REASON.sessionExpired, code: 403, endedToken: hash };
   }
-  if (isSuspended(account)) return { ok: false, reason: SUSPENDED, code: 403, endedToken: hash };
+  if (isSuspended(account))
+    return { ok: false, reason: REASON.suspended, code: 403, endedToken: hash };
   return { ok: true, account };
 }
 

@@ -1,9 +1,8 @@
+import { REASON } from '../../protocol';
 import type { Attempt, ThrottleKey } from '../auth/throttle';
 import { MethodError } from '../ddp/errors';
 import type { SessionInfo } from '../ddp/types';
 import type { Services } from '../services';
-
-export const TOO_MANY_ATTEMPTS = 'Too many attempts, please wait a moment and try again';
 
 /** The throttle keys of a sign-in from a client address, about one subject (an e-mail address). */
 export function attemptKeys(address: string, subject: string | null, connection?: string) {
@@ -24,8 +23,8 @@ export async function beginAttempt(
   session: SessionInfo,
   subject: string | null,
 ): Promise<Attempt> {
-  if (services.passwords.busy) throw new MethodError(TOO_MANY_ATTEMPTS, 429);
+  if (services.passwords.busy) throw new MethodError(REASON.tooManyAttempts, 429);
   const attempt = await services.signIns.begin(attemptKeys(session.address, subject, session.id));
-  if (!attempt) throw new MethodError(TOO_MANY_ATTEMPTS, 429);
+  if (!attempt) throw new MethodError(REASON.tooManyAttempts, 429);
   return attempt;
 }

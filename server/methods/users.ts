@@ -1,14 +1,11 @@
+import { METHOD, REASON } from '../../protocol';
 import { judged } from '../auth/throttle';
 import { MethodError } from '../ddp/errors';
 import type { Method } from '../ddp/types';
 import type { Services } from '../services';
-import { INVALID_PASSWORD } from './accounts';
 import { digestOf, idArg, nameArg, recordArg, textArg } from './arguments';
 import { signedInAccount } from './session';
 import { beginAttempt } from './signInAttempts';
-
-export const INCORRECT_PREVIOUS_PASSWORD = 'Incorrect previous password';
-export const OFFICE_NOT_FOUND = 'Salon not found';
 
 const NAME_LIMITS = { max: 100, required: true } as const;
 
@@ -18,7 +15,7 @@ const MAX_CHANNELS = 20;
 export function userMethods(services: Services): Record<string, Method> {
   const { accounts, documents } = services;
   return {
-    'Users.associateChannel'(context, params) {
+    [METHOD.associateChannel](context, params) {
       const account = signedInAccount(context, services);
       const channel = textArg(params[0], 'the channel id', { max: 200, required: true });
       const channels = account.channels.filter((known) => known !== channel);
@@ -27,7 +24,7 @@ export function userMethods(services: Services): Record<string, Method> {
       return true;
     },
 
-    'Users.disassociateChannel'(context, params) {
+    [METHOD.disassociateChannel](context, params) {
       const account = signedInAccount(context, services);
       const channel = textArg(params[0], 'the channel id', { max: 200, required: true });
       accounts.setChannels(
@@ -37,7 +34,7 @@ export function userMethods(services: Services): Record<string, Method> {
       return true;
     },
 
-    'Users.updateProfile'(context, params) {
+    [METHOD.updateProfile](context, params) {
       const account = signedInAccount(context, services);
       const request = recordArg(params[0], 'the profile');
       // Only the names change here: the other profile fields have methods of their own.
@@ -47,28 +44,28 @@ export function userMethods(services: Services): Record<string, Method> {
       return true;
     },
 
-    'Users.selectOffice'(context, params) {
+    [METHOD.selectOffice](context, params) {
       const account = signedInAccount(context, services);
       const officeId = idArg(params[0], 'the salon id');
       const office = documents.get('Offices', officeId);
       if (!office || office.scope.organisationId !== account.organisationId) {
-        throw new MethodError(OFFICE_NOT_FOUND, 404);
+        throw new MethodError(REASON.officeNotFound, 404);
       }
       accounts.updateProfile(account.id, { officeId });
       return true;
     },
 
-    async 'Users.changePassword'(context, params) {
+    async [METHOD.changePassword](context, params) {
       const account = signedInAccount(context, services);
       const request = recordArg(params[0], 'the password change');
       const oldDigest = digestOf(request['oldPassword']);
       const newDigest = digestOf(request['password']);
-      if (newDigest === null) throw new MethodError(INVALID_PASSWORD, 400);
+      if (newDigest === null) throw new MethodError(REASON.invalidPassword, 400);
       const attempt = await beginAttempt(services, context, `account:${account.id}`);
       if (
         !(await judged(attempt, () => services.passwords.verify(oldDigest, account.passwordHash)))
       ) {
-        throw new MethodError(INCORRECT_PREVIOUS_PASSWORD, 403);
+        throw new MethodError(REASON.incorrectPreviousPassword, 403);
       }
       accounts.setPasswordHash(account.id, await services.passwords.hash(newDigest));
       // Other devices signed in with the old password must sign in again; this one stays.

@@ -1,3 +1,4 @@
+import { METHOD, type PartnerLink, REASON } from '../../protocol';
 import type { Value } from '../../value';
 import { judged } from '../auth/throttle';
 import { MethodError } from '../ddp/errors';
@@ -9,11 +10,6 @@ import type { Services } from '../services';
 import { appointmentStart } from './records';
 import { type PartnerClient, partnerSubject } from './store';
 
-export const NOT_LINKED = 'Account not linked to Tressora';
-export const INVALID_PARTNER_LOGIN = 'Incorrect Tressora email address or password';
-export const LINKED_ELSEWHERE = 'This Tressora account is linked to another customer';
-export const INVALID_STORED_PASSWORD = 'The stored Tressora password is not valid';
-
 export function partnerMethods(services: Services): Record<string, Method> {
   const { accounts, partner, vault } = services;
 
@@ -22,7 +18,7 @@ export function partnerMethods(services: Services): Record<string, Method> {
     const account = signedInAccount(context, services);
     const clientId = account.profile['tr_clientId'];
     const client = typeof clientId === 'number' ? partner.clientById(clientId) : null;
-    if (!client) throw new MethodError(NOT_LINKED, 403);
+    if (!client) throw new MethodError(REASON.notLinked, 403);
     return client;
   }
 
@@ -31,7 +27,7 @@ export function partnerMethods(services: Services): Record<string, Method> {
   }
 
   return {
-    async 'Tressora.validate'(context, params) {
+    async [METHOD.linkPartner](context, params) {
       const account = signedInAccount(context, services);
       const request = recordArg(params[0], 'the Tressora details');
       const email = textArg(request['email'], 'the email address', { max: 254, required: true });
@@ -45,33 +41,34 @@ export function partnerMethods(services: Services): Record<string, Method> {
         return services.passwords.verify(password, seen.client?.passwordHash ?? null);
       });
       const client = seen.client;
-      if (!passed || !client) throw new MethodError(INVALID_PARTNER_LOGIN, 403);
+      if (!passed || !client) throw new MethodError(REASON.invalidPartnerLogin, 403);
       const holder = accounts.byPartnerClient(client.id);
-      if (holder && holder.id !== account.id) throw new MethodError(LINKED_ELSEWHERE, 403);
+      if (holder && holder.id !== account.id) throw new MethodError(REASON.linkedElsewhere, 403);
       const sealed = vault.seal(password, account.id);
       accounts.updateProfile(account.id, {
         tr_clientId: client.id,
         tr_email: email,
         tr_password: sealed,
       });
-      return { clientId: client.id, password: sealed };
+      const link: PartnerLink = { clientId: client.id, password: sealed };
+      return link;
     },
 
-    'Tressora.unlink'(context) {
+    [METHOD.unlinkPartner](context) {
       const account = signedInAccount(context, services);
       accounts.updateProfile(account.id, { tr_clientId: null, tr_email: null, tr_password: null });
       return true;
     },
 
-    'Tressora.decryptPassword'(context, params) {
+    [METHOD.partnerPassword](context, params) {
       const account = signedInAccount(context, services);
       const sealed = textArg(params[0], 'the stored password', { max: 1000, required: true });
       const password = vault.unseal(sealed, account.id);
-      if (password === null) throw new MethodError(INVALID_STORED_PASSWORD, 400);
+      if (password === null) throw new MethodError(REASON.invalidStoredPassword, 400);
       return password;
     },
 
-    'Tressora.getFutureAppointments': reading((client) => {
+    [METHOD.futureAppointments]: reading((client) => {
       const now = services.settings.now();
       return partner
         .records(client.id, 'appointment')
@@ -79,16 +76,16 @@ export function partnerMethods(services: Services): Record<string, Method> {
         .reverse();
     }),
 
-    'Tressora.getAppointments': reading((client) => partner.records(client.id, 'appointment')),
+    [METHOD.appointments]: reading((client) => partner.records(client.id, 'appointment')),
 
-    'Tressora.getRetailSales': reading((client) => partner.records(client.id, 'sale')),
+    [METHOD.retailSales]: reading((client) => partner.records(client.id, 'sale')),
 
-    'Tressora.getLoyaltyPoints': reading((client) => ({
+    [METHOD.loyaltyPoints]: reading((client) => ({
       Points: client.points,
       PointValue: client.pointValue,
       CardNumber: client.cardNumber,
     })),
 
-    'Tressora.getSkinTests': reading((client) => partner.records(client.id, 'skinTest')),
+    [METHOD.skinTests]: reading((client) => partner.records(client.id, 'skinTest')),
   };
 }

@@ -1,4 +1,12 @@
-import { isRecord, setField, type Value, type ValueRecord } from '../../value';
+import {
+  type ClientMessage,
+  type DdpError,
+  decodeServerMessage,
+  type ServerMessage,
+  type ServerMessageKind,
+  SUPPORTED_VERSIONS,
+} from '../../protocol';
+import { setField, type Value, type ValueRecord } from '../../value';
 import { Pending } from '../lib/Pending';
 import { copyTree } from './copyTree';
 
@@ -38,8 +46,17 @@ export const HANDSHAKE_REFUSED = 'The server refused DDP version 1';
 // on a new socket, where a late answer to an old request could otherwise settle a new one.
 let lastRequestId = 0;
 
-type Received = (message: ValueRecord, socket: DdpSocket, handshake: Handshake) => void;
 type Handshake = Pending<ValueRecord, ConnectFailure>;
+type MessageOf<K extends ServerMessageKind> = Extract<ServerMessage, { msg: K }>;
+/** What the client does with each kind of message it acts on; the others it ignores. */
+type Received = {
+  [K in ServerMessageKind]?: (
+    message: MessageOf<K>,
+    record: ValueRecord,
+    socket: DdpSocket,
+    handshake: Handshake,
+  ) => void;
+};
 
 /**
  * Speaks DDP version "1" over one WebSocket at a time: opens the session, answers pings, sends
@@ -47,7 +64,7 @@ type Handshake = Pending<ValueRecord, ConnectFailure>;
  * change is told to the collection's watchers. Connection state belongs to the owner.
  */
 export class DdpClient {
-  readonly VERSIONS: readonly string[] = ['1'];
+  readonly VERSIONS: readonly string[] = SUPPORTED_VERSIONS;
   readonly wsUri: string;
   sock: DdpSocket | null = null;
   /** The pending result of every waiting method call and of this session's subscriptions. */
@@ -63,23 +80,23 @@ export class DdpClient {
   readonly #subscriptionIds = new Set<string>();
   /** Per collection, the ids the current session has sent and not removed since. */
   readonly #sentThisSession = new Map<string, Set<string>>();
-  readonly #received: ReadonlyMap<string, Received>;
+  readonly #received: Received;
 
   constructor(wsUri: string, Socket?: SocketConstructor) {
     this.wsUri = wsUri;
     this.#Socket = Socket;
-    this.#received = new Map<string, Received>([
-      ['connected', (message, _socket, handshake) => this.#connected(message, handshake)],
-      ['failed', (_message, socket, handshake) => this.#refused(socket, handshake)],
-      ['ping', (message, socket) => this.#pong(message, socket)],
-      ['result', (message) => this.#result(message)],
-      ['added', (message) => this.#added(message, 'added')],
-      ['addedBefore', (message) => this.#added(message, 'addedBefore')],
-      ['changed', (message) => this.#changed(message)],
-      ['removed', (message) => this.#removed(message)],
-      ['ready', (message) => this.#ready(message)],
-      ['nosub', (message) => this.#nosub(message)],
-    ]);
+    this.#received = {
+      connected: (_message, record, _socket, handshake) => this.#connected(record, handshake),
+      failed: (_message, _record, socket, handshake) => this.#refused(socket, handshake),
+      ping: (message, _record, socket) => this.#pong(message, socket),
+      result: (message) => this.#result(message),
+      added: (message) => this.#added(message),
+      addedBefore: (message) => this.#added(message),
+      changed: (message) => this.#changed(message),
+      removed: (message) => this.#removed(message),
+      ready: (message) => this.#ready(message),
+      nosub: (message) => this.#nosub(message),
+    };
   }
 
   /**
@@ -146,7 +163,7 @@ export class DdpClient {
     return this.collections.get(collection)?.get(id) ?? null;
   }
 
-  send(message: ValueRecord): void {
+  send(message: ClientMessage): void {
     if (!this.sock) throw new Error('DdpClient has no socket: call connect() first');
     write(this.sock, message);
   }
@@ -168,7 +185,7 @@ export class DdpClient {
     const id = String(lastRequestId);
     const pending = new Pending<unknown, DdpReason>();
     this.defs.set(id, pending);
-    let message: ValueRecord;
+    let message: ClientMessage;
     if (kind === 'method') {
       message = { msg: 'method', params: params ?? [], id, method: name };
       this.#waitingCalls.add(id);
@@ -187,15 +204,18 @@ export class DdpClient {
   }
 
   #receive(data: unknown, socket: DdpSocket, handshake: Handshake): void {
-    if (typeof data !== 'string') return;
-    let message: unknown;
-    try {
-      message = JSON.parse(data);
-    } catch {
-      return;
-    }
-    if (!isRecord(message) || typeof message['msg'] !== 'string') return;
-    this.#received.get(message['msg'])?.(message, socket, handshake);
+    const received = decodeServerMessage(data);
+    if (!received) return;
+    const { message, record } = received;
+    const handle = this.#received[message.msg] as
+      | ((
+          message: ServerMessage,
+          record: ValueRecord,
+          socket: DdpSocket,
+          handshake: Handshake,
+        ) => void)
+      | undefined;
+    handle?.(message, record, socket, handshake);
   }
 
   #connected(message: ValueRecord, handshake: Handshake): void {
@@ -224,49 +244,44 @@ export class DdpClient {
     socket.close();
   }
 
-  #pong(ping: ValueRecord, socket: DdpSocket): void {
-    write(socket, Object.hasOwn(ping, 'id') ? { msg: 'pong', id: ping['id'] } : { msg: 'pong' });
+  #pong(ping: MessageOf<'ping'>, socket: DdpSocket): void {
+    // The id goes back as it came, whatever it is: the server matches it, not the client.
+    write(socket, ping.id === undefined ? { msg: 'pong' } : { msg: 'pong', id: ping.id });
   }
 
-  #result(message: ValueRecord): void {
-    const id = message['id'];
-    if (typeof id !== 'string' || !this.#waitingCalls.has(id)) return;
+  #result(message: MessageOf<'result'>): void {
+    const { id } = message;
+    if (!this.#waitingCalls.has(id)) return;
     const pending = this.defs.get(id)!;
-    if (Object.hasOwn(message, 'error')) pending.reject(reasonOf(message['error']));
-    else if (Object.hasOwn(message, 'result')) pending.resolve(message['result']);
-    // Neither: the call stays open; the server is expected to answer with a value.
+    if ('error' in message) pending.reject(reasonOf(message.error));
+    else pending.resolve(message.result);
   }
 
-  #ready(message: ValueRecord): void {
-    const ids = message['subs'];
-    if (!Array.isArray(ids)) return;
-    for (const id of ids) {
-      if (typeof id === 'string' && this.#subscriptionIds.has(id))
-        this.defs.get(id)!.resolve(undefined);
+  #ready(message: MessageOf<'ready'>): void {
+    for (const id of message.subs) {
+      if (this.#subscriptionIds.has(id)) this.defs.get(id)!.resolve(undefined);
     }
   }
 
-  #nosub(message: ValueRecord): void {
-    const id = message['id'];
-    if (typeof id !== 'string' || !this.#subscriptionIds.has(id)) return;
+  #nosub(message: MessageOf<'nosub'>): void {
+    const { id } = message;
+    if (!this.#subscriptionIds.has(id)) return;
     const pending = this.defs.get(id)!;
-    if (Object.hasOwn(message, 'error')) {
-      pending.reject(reasonOf(message['error']) ?? 'Subscription not found');
+    if (message.error) {
+      pending.reject(reasonOf(message.error) ?? 'Subscription not found');
     } else {
       pending.resolve(undefined);
     }
   }
 
-  #added(message: ValueRecord, kind: 'added' | 'addedBefore'): void {
-    const { collection, id } = addressOf(message);
-    if (collection === undefined || id === undefined) return;
+  #added(message: MessageOf<'added' | 'addedBefore'>): void {
+    const { collection, id, fields } = message;
     let documents = this.collections.get(collection);
     if (!documents) {
       documents = new Map();
       this.collections.set(collection, documents);
     }
     // Replaces whatever was cached: after a reconnection the server sends documents anew.
-    const fields = isRecord(message['fields']) ? message['fields'] : {};
     documents.set(id, fields);
     let sent = this.#sentThisSession.get(collection);
     if (!sent) {
@@ -274,28 +289,20 @@ export class DdpClient {
       this.#sentThisSession.set(collection, sent);
     }
     sent.add(id);
-    this.#tell(collection, id, fields, kind);
+    this.#tell(collection, id, fields, message.msg);
   }
 
-  #changed(message: ValueRecord): void {
-    const { collection, id } = addressOf(message);
-    if (collection === undefined || id === undefined) return;
+  #changed(message: MessageOf<'changed'>): void {
+    const { collection, id, fields, cleared } = message;
     const document = this.collections.get(collection)?.get(id);
     if (!document) return;
-    const given = message['fields'];
-    const fields = isRecord(given) ? given : {};
     for (const [name, value] of Object.entries(fields)) setField(document, name, value);
-    const listed = message['cleared'];
-    const cleared = Array.isArray(listed)
-      ? listed.filter((name): name is string => typeof name === 'string')
-      : [];
     for (const name of cleared) delete document[name];
     this.#tell(collection, id, document, 'changed', { fields, cleared });
   }
 
-  #removed(message: ValueRecord): void {
-    const { collection, id } = addressOf(message);
-    if (collection === undefined || id === undefined) return;
+  #removed(message: MessageOf<'removed'>): void {
+    const { collection, id } = message;
     const documents = this.collections.get(collection);
     const document = documents?.get(id);
     if (!documents || !document) return;
@@ -336,24 +343,10 @@ export class DdpClient {
 
 const NOTHING_SENT: ReadonlySet<string> = new Set();
 
-function write(socket: DdpSocket, message: ValueRecord): void {
+function write(socket: DdpSocket, message: ClientMessage | { msg: 'pong'; id?: Value }): void {
   socket.send(JSON.stringify(message));
 }
 
-function reasonOf(error: Value | undefined): DdpReason {
-  if (!isRecord(error)) return undefined;
-  const reason = error['reason'];
-  return typeof reason === 'string' ? reason : undefined;
-}
-
-function addressOf(message: ValueRecord): {
-  collection: string | undefined;
-  id: string | undefined;
-} {
-  const collection = message['collection'];
-  const id = message['id'];
-  return {
-    collection: typeof collection === 'string' ? collection : undefined,
-    id: typeof id === 'string' ? id : undefined,
-  };
+function reasonOf(error: DdpError): DdpReason {
+  return error.reason;
 }
