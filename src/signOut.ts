@@ -1,10 +1,11 @@
+import { METHOD, PUBLICATION } from '../protocol';
 import { app } from './app';
 import { DEFAULT_PROFILE_IMAGE } from './Navbar';
 import { pushPlugin } from './platform/bridge';
 import { PUBLICATIONS } from './subscriptions';
 
 /** Everything mirrored from the backend; `session` is emptied by the backend's logout. */
-export const MIRRORED_COLLECTIONS = ['user', ...PUBLICATIONS] as const;
+export const MIRRORED_COLLECTIONS = [PUBLICATION.user, ...PUBLICATIONS] as const;
 
 /**
  * Signs the customer out: this device's push channel is taken off the account first where there
@@ -24,7 +25,7 @@ export function signOut(done: () => void): void {
     return;
   }
   plugin.getChannelId(
-    (channelId) => app.Server.call('Users.disassociateChannel', [channelId]).always(finish),
+    (channelId) => app.Server.call(METHOD.disassociateChannel, [channelId]).always(finish),
     // Without a channel id there is nothing to take off: sign out all the same.
     () => finish(),
   );

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { METHOD } from '../../protocol';
 import type { ValueRecord } from '../../value';
 import { app } from '../app';
 import { Controller } from '../core/Controller';
@@ -98,7 +99,7 @@ export function makeBooking() {
       sending?.setAttribute('aria-busy', 'true');
       if (sending) sending.disabled = true;
       const visit = visits.current;
-      app.Server.call('Bookings.request', [request])
+      app.Server.call(METHOD.requestBooking, [request])
         .done(() => {
           if (!visits.isCurrent(visit)) return;
           app.Router.back();

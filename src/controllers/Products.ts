@@ -1,3 +1,4 @@
+import { METHOD } from '../../protocol';
 import { isRecord, type ValueRecord } from '../../value';
 import { app } from '../app';
 import { readableDate } from '../appointments/bookingTimes';
@@ -34,7 +35,7 @@ export function makeProducts() {
     onStart() {
       const visit = visits.begin();
       app.Navbar.showBackButton(true);
-      askPartner('Tressora.getRetailSales', {
+      askPartner(METHOD.retailSales, {
         stillShown: () => visits.isCurrent(visit),
         done: (result) => {
           const products = partnerList(result).filter(isRecord).map(displayedSale);

@@ -1,3 +1,4 @@
+import { METHOD, PUBLICATION } from '../../protocol';
 import { isRecord, type ValueRecord } from '../../value';
 import { app } from '../app';
 import { Controller } from '../core/Controller';
@@ -53,7 +54,7 @@ export function makeSelectOffice() {
           this.onSelectOffice(row.getAttribute('data-office') ?? '');
         });
       }
-      app.Server.subscribe('Offices').onReady(() => {
+      app.Server.subscribe(PUBLICATION.Offices).onReady(() => {
         const offices = app.Store.collection('Offices').find();
         if (offices.length === 1) {
           console.log('One office found... Selecting it');
@@ -81,7 +82,7 @@ export function makeSelectOffice() {
 
     onSelectOffice(id: string) {
       selecting = true;
-      app.Server.call('Users.selectOffice', [id])
+      app.Server.call(METHOD.selectOffice, [id])
         .done(() => app.Router.go('/home'))
         .fail((reason) => {
           selecting = false;

@@ -1,3 +1,4 @@
+import { METHOD } from '../../protocol';
 import { app } from '../app';
 import { Configuration } from '../configuration';
 import { Controller } from '../core/Controller';
@@ -36,7 +37,7 @@ export function makeTRBooking() {
       app.Navbar.showBackButton(true);
       // The partner's booking page is online only.
       if (whenOffline(PARTNER_BOOKING_OFFLINE)) return;
-      app.Server.call('Tressora.decryptPassword', [profileText(profile, 'tr_password')])
+      app.Server.call(METHOD.partnerPassword, [profileText(profile, 'tr_password')])
         .done((password) => {
           if (!visits.isCurrent(visit)) return;
           const url = partnerBookingAddress(

@@ -1,3 +1,4 @@
+import { METHOD } from '../../protocol';
 import type { ValueRecord } from '../../value';
 import { app } from '../app';
 import { appointmentsIn } from '../appointments/partnerAppointments';
@@ -24,7 +25,7 @@ export function makeTRHistory() {
 
     onStart() {
       const visit = visits.begin();
-      askPartner('Tressora.getAppointments', {
+      askPartner(METHOD.appointments, {
         stillShown: () => visits.isCurrent(visit),
         done: (result) => {
           app.Navbar.showBackButton(true);

@@ -1,3 +1,4 @@
+import { METHOD } from '../../protocol';
 import { app } from '../app';
 import { Configuration } from '../configuration';
 import { Controller } from '../core/Controller';
@@ -36,7 +37,7 @@ export function makeTRLoyaltyPoints() {
 
     onStart() {
       const visit = visits.begin();
-      askPartner('Tressora.getLoyaltyPoints', {
+      askPartner(METHOD.loyaltyPoints, {
         stillShown: () => visits.isCurrent(visit),
         done: (result) => {
           app.Navbar.showBackButton(true);

@@ -1,3 +1,4 @@
+import { METHOD } from '../../protocol';
 import type { ValueRecord } from '../../value';
 import { app } from '../app';
 import { addToCalendar } from '../appointments/addToCalendar';
@@ -43,7 +44,7 @@ export function makeTRNextAppointment() {
           );
         });
       }
-      askPartner('Tressora.getFutureAppointments', {
+      askPartner(METHOD.futureAppointments, {
         stillShown: () => visits.isCurrent(visit),
         done: (result) => {
           app.Navbar.showBackButton(true);

@@ -1,3 +1,4 @@
+import { METHOD } from '../../protocol';
 import { isRecord, type ValueRecord } from '../../value';
 import { app } from '../app';
 import { Controller } from '../core/Controller';
@@ -67,7 +68,7 @@ export function makeTRSettings() {
       this.setState({ error: '', processing: true });
 
       const visit = visits.current;
-      app.Server.call('Tressora.validate', [{ email, password }])
+      app.Server.call(METHOD.linkPartner, [{ email, password }])
         .done((result) => {
           if (!visits.isCurrent(visit)) return;
           const answer = isRecord(result) ? result : {};
@@ -107,7 +108,7 @@ export function makeTRSettings() {
     unlink() {
       if (whenOffline()) return;
       const visit = visits.current;
-      app.Server.call('Tressora.unlink').done(() => {
+      app.Server.call(METHOD.unlinkPartner).done(() => {
         if (!visits.isCurrent(visit)) return;
         const cleared = { tr_clientId: null, tr_email: null, tr_password: null };
         const id = this.state.user['_id'];

@@ -1,3 +1,4 @@
+import { METHOD } from '../../protocol';
 import { isRecord, type ValueRecord } from '../../value';
 import { app } from '../app';
 import { readableDate } from '../appointments/bookingTimes';
@@ -25,7 +26,7 @@ export function makeTRSkinTests() {
 
     onStart() {
       const visit = visits.begin();
-      askPartner('Tressora.getSkinTests', {
+      askPartner(METHOD.skinTests, {
         stillShown: () => visits.isCurrent(visit),
         done: (result) => {
           app.Navbar.showBackButton(true);

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { METHOD, REASON } from '../../protocol';
 import { app } from '../app';
 import type { Backend } from '../Backend';
 import type { FrontController } from '../FrontController';
 import { Pending } from '../lib/Pending';
-import { askPartner, NOT_LINKED, partnerList } from './partnerAnswers';
+import { askPartner, partnerList } from './partnerAnswers';
 
 let answer = new Pending<unknown, string | undefined>();
 const call = vi.fn(() => answer);
@@ -14,7 +15,7 @@ app.Router = { go } as unknown as FrontController;
 function ask(shown = () => true) {
   const done = vi.fn();
   const fail = vi.fn();
-  askPartner('Tressora.getSkinTests', { stillShown: shown, done, fail });
+  askPartner(METHOD.skinTests, { stillShown: shown, done, fail });
   return { done, fail };
 }
 
@@ -35,7 +36,7 @@ describe('asking the partner system', () => {
 
   it('sends an unlinked customer to the link screen, to come back once linked', () => {
     const { done, fail } = ask();
-    answer.reject(NOT_LINKED);
+    answer.reject(REASON.notLinked);
     expect(go).toHaveBeenCalledWith('/settings/tressora', { redirect: true });
     expect(done).not.toHaveBeenCalled();
     expect(fail).not.toHaveBeenCalled();
@@ -50,7 +51,7 @@ describe('asking the partner system', () => {
 
   it('drops an answer that comes after the screen was left, even the unlinked one', () => {
     const first = ask(() => false);
-    answer.reject(NOT_LINKED);
+    answer.reject(REASON.notLinked);
     answer = new Pending();
     const second = ask(() => false);
     answer.resolve({ data: [] });
