@@ -59,6 +59,8 @@ function typed<Params extends readonly Value[], Result extends Value>(): {
 
 /** What every signed-in method refuses with when the sign-in no longer holds. */
 const SIGNED_IN = [REASON.notSignedIn, REASON.sessionExpired, REASON.suspended] as const;
+/** What the methods that read the linked partner account refuse with. */
+const PARTNER_READING = [...SIGNED_IN, REASON.notLinked] as const;
 
 /** Every method the backend answers. */
 export const METHODS = {
@@ -169,27 +171,27 @@ export const METHODS = {
   },
   futureAppointments: {
     name: 'Tressora.getFutureAppointments',
-    reasons: [...SIGNED_IN, REASON.notLinked],
+    reasons: PARTNER_READING,
     ...typed<[], PartnerRecords>(),
   },
   appointments: {
     name: 'Tressora.getAppointments',
-    reasons: [...SIGNED_IN, REASON.notLinked],
+    reasons: PARTNER_READING,
     ...typed<[], PartnerRecords>(),
   },
   retailSales: {
     name: 'Tressora.getRetailSales',
-    reasons: [...SIGNED_IN, REASON.notLinked],
+    reasons: PARTNER_READING,
     ...typed<[], PartnerRecords>(),
   },
   loyaltyPoints: {
     name: 'Tressora.getLoyaltyPoints',
-    reasons: [...SIGNED_IN, REASON.notLinked],
+    reasons: PARTNER_READING,
     ...typed<[], LoyaltyPoints>(),
   },
   skinTests: {
     name: 'Tressora.getSkinTests',
-    reasons: [...SIGNED_IN, REASON.notLinked],
+    reasons: PARTNER_READING,
     ...typed<[], PartnerRecords>(),
   },
 } as const satisfies Readonly<Record<string, MethodRow>>;

@@ -11,7 +11,7 @@ import type { Doc } from './store/documents';
  * Publications whose documents every customer of the organisation sees, each from the stored
  * collection of its name.
  */
-const ORGANISATION_WIDE = [
+export const ORGANISATION_WIDE = [
   PUBLICATION.Offices,
   PUBLICATION.Services,
   PUBLICATION.StaffMembers,

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PUBLICATION } from '../../protocol';
 import { type RunningServer, type ServerSettings, startServer } from '../../server';
+import { ORGANISATION_WIDE } from '../../server/publications';
 import { projectRoot } from '../../server/settings';
 import { AccountStore } from '../../server/store/accounts';
 import { ChangeFeed } from '../../server/store/changes';
@@ -11,15 +12,7 @@ import { DocumentStore } from '../../server/store/documents';
 import { newId } from '../../server/store/ids';
 
 /** Collections the organisation publishes to every one of its customers. */
-const ORGANISATION_COLLECTIONS = [
-  PUBLICATION.Organisation,
-  PUBLICATION.Offices,
-  PUBLICATION.Services,
-  PUBLICATION.StaffMembers,
-  PUBLICATION.ProductTypes,
-  PUBLICATION.Products,
-  PUBLICATION.SalonProducts,
-];
+const ORGANISATION_COLLECTIONS = [PUBLICATION.Organisation, ...ORGANISATION_WIDE];
 
 /** The bulk a bench adds: it spreads the extra documents over these, in turn. */
 const FILLERS = [

@@ -1,4 +1,4 @@
-import { METHOD, PUBLICATION } from '../../protocol';
+import { collectionOf, METHOD, PUBLICATION } from '../../protocol';
 import { isRecord, type ValueRecord } from '../../value';
 import { app } from '../app';
 import { Controller } from '../core/Controller';
@@ -28,7 +28,7 @@ function officeRows(): OfficeRow[] {
 /** The salon the backend holds for the customer, whatever the local document says. */
 function recordedOfficeId(userId: unknown): unknown {
   if (typeof userId !== 'string') return undefined;
-  return profileOf(app.Server.ddp?.getDocument('users', userId))['officeId'];
+  return profileOf(app.Server.ddp?.getDocument(collectionOf(PUBLICATION.user), userId))['officeId'];
 }
 
 export function makeSelectOffice() {
