@@ -3,7 +3,7 @@ import type { Value, ValueRecord } from '../../value';
 import { judged } from '../auth/throttle';
 import { hashToken, newToken, TOKEN_LIFETIME_MS } from '../auth/tokens';
 import { MethodError } from '../ddp/errors';
-import type { Method, MethodContext } from '../ddp/types';
+import type { MethodArea, MethodContext } from '../ddp/types';
 import type { Services } from '../services';
 import { type Account, normaliseEmail } from '../store/accounts';
 import { booleanArg, digestOf, idArg, invalid, nameArg, recordArg, textArg } from './arguments';
@@ -103,7 +103,7 @@ function newProfile(given: ValueRecord, email: string): ValueRecord {
   return profile;
 }
 
-export function accountMethods(services: Services): Record<string, Method> {
+export function accountMethods(services: Services): MethodArea {
   return {
     async [METHOD.login](context, params) {
       const request = recordArg(params[0], 'the login request');

@@ -1,7 +1,7 @@
 import { METHOD, REASON } from '../../protocol';
 import type { Value } from '../../value';
 import { MethodError } from '../ddp/errors';
-import type { Method } from '../ddp/types';
+import type { MethodArea } from '../ddp/types';
 import type { Services } from '../services';
 import { newId } from '../store/ids';
 import { invalid, optionalTextArg, recordArg } from './arguments';
@@ -31,7 +31,7 @@ function endOf(time: string, minutes: number): string {
   return `${two(Math.floor(total / 60))}:${two(total % 60)}`;
 }
 
-export function bookingMethods(services: Services): Record<string, Method> {
+export function bookingMethods(services: Services): MethodArea {
   const { documents } = services;
   return {
     [METHOD.requestBooking](context, params): Value {

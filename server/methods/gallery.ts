@@ -1,6 +1,6 @@
 import { METHOD, REASON } from '../../protocol';
 import { MethodError } from '../ddp/errors';
-import type { Method } from '../ddp/types';
+import type { MethodArea } from '../ddp/types';
 import type { Services } from '../services';
 import { newId } from '../store/ids';
 import { idArg, recordArg, textArg } from './arguments';
@@ -18,7 +18,7 @@ function isWebAddress(text: string): boolean {
   }
 }
 
-export function galleryMethods(services: Services): Record<string, Method> {
+export function galleryMethods(services: Services): MethodArea {
   const { documents, accounts } = services;
 
   /** The signed-in customer's own picture; another customer's is as good as missing. */

@@ -1,7 +1,7 @@
 import { METHOD, REASON } from '../../protocol';
 import { judged } from '../auth/throttle';
 import { MethodError } from '../ddp/errors';
-import type { Method } from '../ddp/types';
+import type { MethodArea } from '../ddp/types';
 import type { Services } from '../services';
 import { digestOf, idArg, nameArg, recordArg, textArg } from './arguments';
 import { signedInAccount } from './session';
@@ -12,7 +12,7 @@ const NAME_LIMITS = { max: 100, required: true } as const;
 /** A customer may register this many devices for push messages. */
 const MAX_CHANNELS = 20;
 
-export function userMethods(services: Services): Record<string, Method> {
+export function userMethods(services: Services): MethodArea {
   const { accounts, documents } = services;
   return {
     [METHOD.associateChannel](context, params) {

@@ -2,7 +2,7 @@ import { METHOD, type PartnerLink, REASON } from '../../protocol';
 import type { Value } from '../../value';
 import { judged } from '../auth/throttle';
 import { MethodError } from '../ddp/errors';
-import type { Method, MethodContext } from '../ddp/types';
+import type { Method, MethodArea, MethodContext } from '../ddp/types';
 import { recordArg, textArg } from '../methods/arguments';
 import { signedInAccount } from '../methods/session';
 import { beginAttempt } from '../methods/signInAttempts';
@@ -10,7 +10,7 @@ import type { Services } from '../services';
 import { appointmentStart } from './records';
 import { type PartnerClient, partnerSubject } from './store';
 
-export function partnerMethods(services: Services): Record<string, Method> {
+export function partnerMethods(services: Services): MethodArea {
   const { accounts, partner, vault } = services;
 
   /** The partner client linked to the signed-in customer. */
