@@ -23,7 +23,8 @@ export type SocketConstructor = new (url: string) => DdpSocket;
 /** A document as watchers get it: a copy of the cached fields with `_id` set. */
 export type DdpDocument = ValueRecord & { _id: string };
 
-export type DdpChange = 'added' | 'addedBefore' | 'changed' | 'removed';
+/** The kinds of message that change a cached document. */
+export type DdpChange = Extract<ServerMessageKind, 'added' | 'addedBefore' | 'changed' | 'removed'>;
 
 /** What a changed message carries: the top-level fields it sets and those it clears. */
 export interface DdpFieldChange {
@@ -207,6 +208,7 @@ export class DdpClient {
     const received = decodeServerMessage(data);
     if (!received) return;
     const { message, record } = received;
+    // Each kind's handler takes that kind's message, which the lookup by kind cannot show.
     const handle = this.#received[message.msg] as
       | ((
           message: ServerMessage,
