@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { METHOD_NAMES, METHODS } from './methods';
+import { METHOD_NAMES, METHODS, SIGNED_IN_REASONS } from './methods';
 import { PUBLICATION_NAMES } from './publications';
-import { REASON } from './reasons';
+import * as reasons from './reasons';
 
 describe('the contract', () => {
   it('names each method and each publication once', () => {
@@ -10,7 +10,9 @@ describe('the contract', () => {
   });
 
   it('has every reason text given by some method, and only its own texts', () => {
-    const given = new Set(Object.values(METHODS).flatMap((row) => row.reasons));
-    expect([...given].sort()).toEqual(Object.values(REASON).sort());
+    const given = new Set<string>(SIGNED_IN_REASONS);
+    for (const row of Object.values(METHODS)) for (const reason of row.reasons) given.add(reason);
+    const { INVALID_ARGUMENT: _prefix, ...texts } = reasons;
+    expect([...given].sort()).toEqual(Object.values(texts).sort());
   });
 });

@@ -29,6 +29,7 @@ export {
   type ProfileNames,
   type Registration,
   type ResumeLogin,
+  SIGNED_IN_REASONS,
   type WireDate,
 } from './methods';
 export {
@@ -39,11 +40,10 @@ export {
   type PublicationName,
   type PublicationRow,
 } from './publications';
-export { INVALID_ARGUMENT, REASON, type Reason } from './reasons';
+export * from './reasons';
 export {
   type DdpError,
   decodeServerMessage,
-  type ReceivedMessage,
   type ServerMessage,
   type ServerMessageKind,
 } from './serverMessages';

@@ -1,5 +1,5 @@
 import type { Value, ValueRecord } from '../value';
-import { REASON, type Reason } from './reasons';
+import * as REASON from './reasons';
 
 /** The only form in which an account password leaves the phone. */
 export type PasswordDigest = { digest: string; algorithm: 'sha-256' };
@@ -43,167 +43,190 @@ export type PartnerLink = { clientId: number; password: string };
 export type PartnerRecords = { data: ValueRecord[] };
 export type LoyaltyPoints = { data: { Points: number; PointValue: number; CardNumber: string } };
 
-/** A method's row: its wire name, and what it may refuse with besides an argument it cannot read. */
+/** Each method's wire name, by the key its callers use: `METHOD.addPicture` is "Gallery.add". */
+export const METHOD = {
+  login: 'login',
+  logout: 'logout',
+  registerUser: 'registerUser',
+  associateChannel: 'Users.associateChannel',
+  disassociateChannel: 'Users.disassociateChannel',
+  updateProfile: 'Users.updateProfile',
+  selectOffice: 'Users.selectOffice',
+  changePassword: 'Users.changePassword',
+  requestBooking: 'Bookings.request',
+  addPicture: 'Gallery.add',
+  removePicture: 'Gallery.remove',
+  setProfilePicture: 'Gallery.setProfile',
+  linkPartner: 'Tressora.validate',
+  unlinkPartner: 'Tressora.unlink',
+  partnerPassword: 'Tressora.decryptPassword',
+  futureAppointments: 'Tressora.getFutureAppointments',
+  appointments: 'Tressora.getAppointments',
+  retailSales: 'Tressora.getRetailSales',
+  loyaltyPoints: 'Tressora.getLoyaltyPoints',
+  skinTests: 'Tressora.getSkinTests',
+} as const;
+
+export type MethodKey = keyof typeof METHOD;
+export type MethodName = (typeof METHOD)[MethodKey];
+
+/** Carries the types of a method's parameter array and result; nothing at run time. */
+type Signature<Params extends readonly Value[], Result extends Value> = {
+  readonly types?: { readonly params: Params; readonly result: Result };
+};
+
+/** What a method may refuse with, besides an argument it cannot read. */
 export interface MethodRow {
-  readonly name: string;
-  readonly reasons: readonly Reason[];
-  /** Never set: carries the types of the parameter array and of the result. */
+  /** It needs a sign-in that still holds, and refuses with `SIGNED_IN_REASONS` otherwise. */
+  readonly signedIn: boolean;
+  readonly reasons: readonly string[];
   readonly types?: { readonly params: readonly Value[]; readonly result: Value };
 }
 
-function typed<Params extends readonly Value[], Result extends Value>(): {
-  readonly types?: { readonly params: Params; readonly result: Result };
-} {
-  return {};
-}
-
 /** What every signed-in method refuses with when the sign-in no longer holds. */
-const SIGNED_IN = [REASON.notSignedIn, REASON.sessionExpired, REASON.suspended] as const;
-/** What the methods that read the linked partner account refuse with. */
-const PARTNER_READING = [...SIGNED_IN, REASON.notLinked] as const;
+export const SIGNED_IN_REASONS = [
+  REASON.NOT_SIGNED_IN,
+  REASON.SESSION_EXPIRED,
+  REASON.SUSPENDED,
+] as const;
 
-/** Every method the backend answers. */
+// Kept apart from `METHOD`, and free of calls, so that the app's build leaves it out.
+/** Every method the backend answers, by the key of its name. */
 export const METHODS = {
   login: {
-    name: 'login',
+    signedIn: false,
     reasons: [
-      REASON.accountNotFound,
-      REASON.invalidPassword,
-      REASON.suspended,
-      REASON.tooManyAttempts,
-      REASON.sessionNotFound,
-      REASON.sessionExpired,
+      REASON.ACCOUNT_NOT_FOUND,
+      REASON.INVALID_PASSWORD,
+      REASON.SUSPENDED,
+      REASON.TOO_MANY_ATTEMPTS,
+      REASON.SESSION_NOT_FOUND,
+      REASON.SESSION_EXPIRED,
     ],
-    ...typed<[PasswordLogin | ResumeLogin], LoginResult>(),
+    ...({} as Signature<[PasswordLogin | ResumeLogin], LoginResult>),
   },
-  logout: { name: 'logout', reasons: [], ...typed<[], true>() },
+  logout: {
+    signedIn: false,
+    reasons: [],
+    ...({} as Signature<[], true>),
+  },
   registerUser: {
-    name: 'registerUser',
+    signedIn: false,
     reasons: [
-      REASON.invalidEmail,
-      REASON.malformedEmail,
-      REASON.invalidPassword,
-      REASON.unknownOrganisation,
-      REASON.emailInUse,
-      REASON.tooManyAttempts,
+      REASON.INVALID_EMAIL,
+      REASON.MALFORMED_EMAIL,
+      REASON.INVALID_PASSWORD,
+      REASON.UNKNOWN_ORGANISATION,
+      REASON.EMAIL_IN_USE,
+      REASON.TOO_MANY_ATTEMPTS,
     ],
     /** The new account's id. */
-    ...typed<[Registration], string>(),
+    ...({} as Signature<[Registration], string>),
   },
   associateChannel: {
-    name: 'Users.associateChannel',
-    reasons: SIGNED_IN,
+    signedIn: true,
+    reasons: [],
     /** The device's push channel id. */
-    ...typed<[string], true>(),
+    ...({} as Signature<[string], true>),
   },
   disassociateChannel: {
-    name: 'Users.disassociateChannel',
-    reasons: SIGNED_IN,
-    ...typed<[string], true>(),
+    signedIn: true,
+    reasons: [],
+    ...({} as Signature<[string], true>),
   },
   updateProfile: {
-    name: 'Users.updateProfile',
-    reasons: SIGNED_IN,
-    ...typed<[ProfileNames], true>(),
+    signedIn: true,
+    reasons: [],
+    ...({} as Signature<[ProfileNames], true>),
   },
   selectOffice: {
-    name: 'Users.selectOffice',
-    reasons: [...SIGNED_IN, REASON.officeNotFound],
+    signedIn: true,
+    reasons: [REASON.OFFICE_NOT_FOUND],
     /** The chosen salon's id. */
-    ...typed<[string], true>(),
+    ...({} as Signature<[string], true>),
   },
   changePassword: {
-    name: 'Users.changePassword',
+    signedIn: true,
     reasons: [
-      ...SIGNED_IN,
-      REASON.invalidPassword,
-      REASON.tooManyAttempts,
-      REASON.incorrectPreviousPassword,
+      REASON.INVALID_PASSWORD,
+      REASON.TOO_MANY_ATTEMPTS,
+      REASON.INCORRECT_PREVIOUS_PASSWORD,
     ],
-    ...typed<[PasswordChange], true>(),
+    ...({} as Signature<[PasswordChange], true>),
   },
   requestBooking: {
-    name: 'Bookings.request',
+    signedIn: true,
     reasons: [
-      ...SIGNED_IN,
-      REASON.chooseSalon,
-      REASON.chooseType,
-      REASON.chooseDate,
-      REASON.chooseTime,
-      REASON.inThePast,
-      REASON.chooseStylist,
+      REASON.CHOOSE_SALON,
+      REASON.CHOOSE_TYPE,
+      REASON.CHOOSE_DATE,
+      REASON.CHOOSE_TIME,
+      REASON.IN_THE_PAST,
+      REASON.CHOOSE_STYLIST,
     ],
     /** The new booking's id. */
-    ...typed<[BookingRequest], string>(),
+    ...({} as Signature<[BookingRequest], string>),
   },
   addPicture: {
-    name: 'Gallery.add',
-    reasons: [...SIGNED_IN, REASON.invalidPictureAddress, REASON.galleryFull],
+    signedIn: true,
+    reasons: [REASON.INVALID_PICTURE_ADDRESS, REASON.GALLERY_FULL],
     /** The new picture's id. */
-    ...typed<[{ imageURL: string }], string>(),
+    ...({} as Signature<[{ imageURL: string }], string>),
   },
   removePicture: {
-    name: 'Gallery.remove',
-    reasons: [...SIGNED_IN, REASON.pictureNotFound],
-    ...typed<[string], true>(),
+    signedIn: true,
+    reasons: [REASON.PICTURE_NOT_FOUND],
+    ...({} as Signature<[string], true>),
   },
   setProfilePicture: {
-    name: 'Gallery.setProfile',
-    reasons: [...SIGNED_IN, REASON.pictureNotFound],
-    ...typed<[string], true>(),
+    signedIn: true,
+    reasons: [REASON.PICTURE_NOT_FOUND],
+    ...({} as Signature<[string], true>),
   },
   linkPartner: {
-    name: 'Tressora.validate',
-    reasons: [
-      ...SIGNED_IN,
-      REASON.tooManyAttempts,
-      REASON.invalidPartnerLogin,
-      REASON.linkedElsewhere,
-    ],
-    ...typed<[PartnerLogin], PartnerLink>(),
+    signedIn: true,
+    reasons: [REASON.TOO_MANY_ATTEMPTS, REASON.INVALID_PARTNER_LOGIN, REASON.LINKED_ELSEWHERE],
+    ...({} as Signature<[PartnerLogin], PartnerLink>),
   },
-  unlinkPartner: { name: 'Tressora.unlink', reasons: SIGNED_IN, ...typed<[], true>() },
+  unlinkPartner: {
+    signedIn: true,
+    reasons: [],
+    ...({} as Signature<[], true>),
+  },
   partnerPassword: {
-    name: 'Tressora.decryptPassword',
-    reasons: [...SIGNED_IN, REASON.invalidStoredPassword],
+    signedIn: true,
+    reasons: [REASON.INVALID_STORED_PASSWORD],
     /** The sealed password of the link; answers it in plain text. */
-    ...typed<[string], string>(),
+    ...({} as Signature<[string], string>),
   },
   futureAppointments: {
-    name: 'Tressora.getFutureAppointments',
-    reasons: PARTNER_READING,
-    ...typed<[], PartnerRecords>(),
+    signedIn: true,
+    reasons: [REASON.NOT_LINKED],
+    ...({} as Signature<[], PartnerRecords>),
   },
   appointments: {
-    name: 'Tressora.getAppointments',
-    reasons: PARTNER_READING,
-    ...typed<[], PartnerRecords>(),
+    signedIn: true,
+    reasons: [REASON.NOT_LINKED],
+    ...({} as Signature<[], PartnerRecords>),
   },
   retailSales: {
-    name: 'Tressora.getRetailSales',
-    reasons: PARTNER_READING,
-    ...typed<[], PartnerRecords>(),
+    signedIn: true,
+    reasons: [REASON.NOT_LINKED],
+    ...({} as Signature<[], PartnerRecords>),
   },
   loyaltyPoints: {
-    name: 'Tressora.getLoyaltyPoints',
-    reasons: PARTNER_READING,
-    ...typed<[], LoyaltyPoints>(),
+    signedIn: true,
+    reasons: [REASON.NOT_LINKED],
+    ...({} as Signature<[], LoyaltyPoints>),
   },
   skinTests: {
-    name: 'Tressora.getSkinTests',
-    reasons: PARTNER_READING,
-    ...typed<[], PartnerRecords>(),
+    signedIn: true,
+    reasons: [REASON.NOT_LINKED],
+    ...({} as Signature<[], PartnerRecords>),
   },
-} as const satisfies Readonly<Record<string, MethodRow>>;
+} as const satisfies { readonly [K in MethodKey]: MethodRow };
 
-export type MethodKey = keyof typeof METHODS;
-export type MethodName = (typeof METHODS)[MethodKey]['name'];
 export type MethodParams<K extends MethodKey> = NonNullable<(typeof METHODS)[K]['types']>['params'];
 export type MethodResult<K extends MethodKey> = NonNullable<(typeof METHODS)[K]['types']>['result'];
 
-/** Each method's wire name, by the key of its row: `METHOD.addPicture` is "Gallery.add". */
-export const METHOD = Object.fromEntries(
-  Object.entries(METHODS).map(([key, row]) => [key, row.name]),
-) as { readonly [K in MethodKey]: (typeof METHODS)[K]['name'] };
-
-export const METHOD_NAMES: readonly MethodName[] = Object.values(METHODS).map((row) => row.name);
+export const METHOD_NAMES: readonly MethodName[] = /* @__PURE__ */ Object.values(METHOD);

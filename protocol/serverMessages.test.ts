@@ -10,7 +10,9 @@ describe('decodeServerMessage', () => {
     ['a list', frame([{ msg: 'ready', subs: ['1'] }])],
     ['a record without msg', frame({ id: '1' })],
     ['a msg that is not a text', frame({ msg: 1 })],
-    ['a kind the app does not know', frame({ msg: 'movedBefore', collection: 'c', id: 'd' })],
+    ['a kind the app does not act on', frame({ msg: 'movedBefore', collection: 'c', id: 'd' })],
+    ['an updated', frame({ msg: 'updated', methods: ['1'] })],
+    ['an error', frame({ msg: 'error', reason: 'Bad request' })],
     ['a kind named like a property of every object', frame({ msg: 'toString' })],
     ['a result without a text id', frame({ msg: 'result', id: 7, result: 1 })],
     ['a result with neither error nor result', frame({ msg: 'result', id: '1' })],
@@ -24,7 +26,11 @@ describe('decodeServerMessage', () => {
   });
 
   it.each([
-    ['connected', { msg: 'connected', session: 'S1' }, { msg: 'connected', session: 'S1' }],
+    [
+      'connected, as it came',
+      { msg: 'connected', session: 'S1' },
+      { msg: 'connected', session: 'S1' },
+    ],
     ['a ping without id', { msg: 'ping' }, { msg: 'ping' }],
     // Echoed as it came: the server matches its own ids.
     ['a ping with an id of any kind', { msg: 'ping', id: 7 }, { msg: 'ping', id: 7 }],
@@ -35,9 +41,9 @@ describe('decodeServerMessage', () => {
       { msg: 'result', id: '1', result: null },
     ],
     [
-      'a result with an error and a result',
-      { msg: 'result', id: '1', error: { error: 403, reason: 'No' }, result: 1 },
-      { msg: 'result', id: '1', error: { error: 403, reason: 'No' } },
+      'an error with its reason alone',
+      { msg: 'result', id: '1', error: { error: 403, reason: 'No', message: 'No [403]' } },
+      { msg: 'result', id: '1', error: { reason: 'No' } },
     ],
     [
       'an error that is not a record, as one without a reason',
@@ -46,8 +52,8 @@ describe('decodeServerMessage', () => {
     ],
     [
       'a reason that is not a text, as none',
-      { msg: 'nosub', id: '2', error: { reason: 5, message: 'five' } },
-      { msg: 'nosub', id: '2', error: { message: 'five' } },
+      { msg: 'nosub', id: '2', error: { reason: 5 } },
+      { msg: 'nosub', id: '2', error: {} },
     ],
     ['a nosub without error', { msg: 'nosub', id: '2' }, { msg: 'nosub', id: '2' }],
     [
@@ -61,14 +67,14 @@ describe('decodeServerMessage', () => {
       { msg: 'added', collection: 'Offices', id: 'o1', fields: {} },
     ],
     [
-      'an addedBefore, its before dropped',
-      { msg: 'addedBefore', collection: 'c', id: 'd', fields: { a: 1 }, before: null },
-      { msg: 'addedBefore', collection: 'c', id: 'd', fields: { a: 1 } },
-    ],
-    [
-      'a changed, its cleared names that are texts',
+      'a changed, its cleared names that are texts and fields that are not a record as none',
       { msg: 'changed', collection: 'c', id: 'd', fields: [1], cleared: ['a', 1, 'b'] },
       { msg: 'changed', collection: 'c', id: 'd', fields: {}, cleared: ['a', 'b'] },
+    ],
+    [
+      'a changed with neither fields nor cleared',
+      { msg: 'changed', collection: 'c', id: 'd' },
+      { msg: 'changed', collection: 'c', id: 'd', fields: {}, cleared: [] },
     ],
     [
       'a removed',
@@ -76,16 +82,14 @@ describe('decodeServerMessage', () => {
       { msg: 'removed', collection: 'c', id: 'd' },
     ],
   ])('reads %s', (_what, sent, expected) => {
-    const received = decodeServerMessage(frame(sent));
-    expect(received?.message).toEqual(expected);
-    expect(received?.record).toEqual(sent);
+    expect(decodeServerMessage(frame(sent))).toEqual(expected);
   });
 
   it('keeps a date as the object the server sent', () => {
     const fields = { timestamp: { $date: 1_700_000_000_000 } };
-    const received = decodeServerMessage(
+    const message = decodeServerMessage(
       frame({ msg: 'added', collection: 'Bookings', id: 'b', fields }),
     );
-    expect(received?.message).toMatchObject({ fields });
+    expect(message).toMatchObject({ fields });
   });
 });

@@ -1,3 +1,4 @@
+/** The app's messages as this server reads them: the contract's, under the names the session uses. */
 export {
   type ClientMessage,
   type Decoded,

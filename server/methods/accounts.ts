@@ -1,4 +1,17 @@
-import { type LoginResult, METHOD, REASON } from '../../protocol';
+import {
+  ACCOUNT_NOT_FOUND,
+  EMAIL_IN_USE,
+  INVALID_EMAIL,
+  INVALID_PASSWORD,
+  type LoginResult,
+  MALFORMED_EMAIL,
+  METHOD,
+  SESSION_EXPIRED,
+  SESSION_NOT_FOUND,
+  SUSPENDED,
+  TOO_MANY_ATTEMPTS,
+  UNKNOWN_ORGANISATION,
+} from '../../protocol';
 import type { Value, ValueRecord } from '../../value';
 import { judged } from '../auth/throttle';
 import { hashToken, newToken, TOKEN_LIFETIME_MS } from '../auth/tokens';
@@ -36,12 +49,12 @@ async function resume(context: MethodContext, services: Services, token: string)
     return seen.account !== null;
   });
   const { stored, account } = seen;
-  if (!known || !stored || !account) throw new MethodError(REASON.sessionNotFound, 403);
+  if (!known || !stored || !account) throw new MethodError(SESSION_NOT_FOUND, 403);
   if (stored.expiresAt <= services.settings.now()) {
     services.accounts.removeToken(hash);
-    throw new MethodError(REASON.sessionExpired, 403);
+    throw new MethodError(SESSION_EXPIRED, 403);
   }
-  if (isSuspended(account)) throw new MethodError(REASON.suspended, 403);
+  if (isSuspended(account)) throw new MethodError(SUSPENDED, 403);
   context.signIn(account.id, hash);
   return loginResult(account, token, stored.expiresAt);
 }
@@ -63,10 +76,9 @@ async function passwordLogin(context: MethodContext, services: Services, request
     return services.passwords.verify(digest, seen.account?.passwordHash ?? null);
   });
   const found = seen.account;
-  if (!passed || !found)
-    throw new MethodError(found ? REASON.invalidPassword : REASON.accountNotFound, 403);
+  if (!passed || !found) throw new MethodError(found ? INVALID_PASSWORD : ACCOUNT_NOT_FOUND, 403);
   // Said only to whoever knows the password.
-  if (isSuspended(found)) throw new MethodError(REASON.suspended, 403);
+  if (isSuspended(found)) throw new MethodError(SUSPENDED, 403);
   const now = services.settings.now();
   services.accounts.removeExpiredTokens(now);
   const { token, hash } = newToken();
@@ -129,24 +141,24 @@ export function accountMethods(services: Services): MethodArea {
       const email = textArg(request['email'], 'the email address', { max: 254, required: true })
         .trim()
         .toLowerCase();
-      if (UNSAFE_IN_EMAIL.test(email)) throw new MethodError(REASON.invalidEmail, 400);
-      if (!EMAIL.test(email)) throw new MethodError(REASON.malformedEmail, 400);
+      if (UNSAFE_IN_EMAIL.test(email)) throw new MethodError(INVALID_EMAIL, 400);
+      if (!EMAIL.test(email)) throw new MethodError(MALFORMED_EMAIL, 400);
       const digest = digestOf(request['password']);
-      if (digest === null) throw new MethodError(REASON.invalidPassword, 400);
+      if (digest === null) throw new MethodError(INVALID_PASSWORD, 400);
       const organisationId = idArg(request['organisation'], 'the organisation');
       if (!services.documents.get('Organisation', organisationId)) {
-        throw new MethodError(REASON.unknownOrganisation, 404);
+        throw new MethodError(UNKNOWN_ORGANISATION, 404);
       }
       const profile = newProfile(recordArg(request['profile'], 'the profile'), email);
       if (services.accounts.byEmail(organisationId, email))
-        throw new MethodError(REASON.emailInUse, 403);
-      if (services.passwords.busy) throw new MethodError(REASON.tooManyAttempts, 429);
+        throw new MethodError(EMAIL_IN_USE, 403);
+      if (services.passwords.busy) throw new MethodError(TOO_MANY_ATTEMPTS, 429);
       const image = profile['image'];
       const giveBack = services.registrations.take(
         context.address,
         typeof image === 'string' ? image.length : 0,
       );
-      if (!giveBack) throw new MethodError(REASON.tooManyAttempts, 429);
+      if (!giveBack) throw new MethodError(TOO_MANY_ATTEMPTS, 429);
       let account: Account | null = null;
       try {
         account = services.accounts.create({
@@ -160,7 +172,7 @@ export function accountMethods(services: Services): MethodArea {
         if (!account) giveBack();
       }
       // Checked again at the insert: two registrations may race past the check above.
-      if (!account) throw new MethodError(REASON.emailInUse, 403);
+      if (!account) throw new MethodError(EMAIL_IN_USE, 403);
       return account.id;
     },
   };

@@ -1,4 +1,12 @@
-import { METHOD, REASON } from '../../protocol';
+import {
+  CHOOSE_DATE,
+  CHOOSE_SALON,
+  CHOOSE_STYLIST,
+  CHOOSE_TIME,
+  CHOOSE_TYPE,
+  IN_THE_PAST,
+  METHOD,
+} from '../../protocol';
 import type { Value } from '../../value';
 import { MethodError } from '../ddp/errors';
 import type { MethodArea } from '../ddp/types';
@@ -38,28 +46,27 @@ export function bookingMethods(services: Services): MethodArea {
       const account = signedInAccount(context, services);
       const request = recordArg(params[0], 'the booking request');
       const officeId = account.profile['officeId'];
-      if (typeof officeId !== 'string' || officeId === '')
-        throw new MethodError(REASON.chooseSalon);
+      if (typeof officeId !== 'string' || officeId === '') throw new MethodError(CHOOSE_SALON);
 
       const typeId = request['bookingTypeId'];
       const service = typeof typeId === 'string' ? documents.get('Services', typeId) : null;
       if (!service || service.scope.organisationId !== account.organisationId) {
-        throw new MethodError(REASON.chooseType);
+        throw new MethodError(CHOOSE_TYPE);
       }
       const date = request['date'];
-      if (typeof date !== 'string' || !DATE.test(date)) throw new MethodError(REASON.chooseDate);
+      if (typeof date !== 'string' || !DATE.test(date)) throw new MethodError(CHOOSE_DATE);
       const timeStart = request['timeStart'];
       if (typeof timeStart !== 'string' || !TIME.test(timeStart))
-        throw new MethodError(REASON.chooseTime);
+        throw new MethodError(CHOOSE_TIME);
       const instant = instantOf(date, timeStart);
-      if (instant === null) throw new MethodError(REASON.chooseDate);
-      if (instant <= services.settings.now()) throw new MethodError(REASON.inThePast);
+      if (instant === null) throw new MethodError(CHOOSE_DATE);
+      if (instant <= services.settings.now()) throw new MethodError(IN_THE_PAST);
 
       const stylistId = request['bookingWithId'];
       const stylist =
         typeof stylistId === 'string' ? documents.get('StaffMembers', stylistId) : null;
       if (!stylist || stylist.scope.organisationId !== account.organisationId) {
-        throw new MethodError(REASON.chooseStylist);
+        throw new MethodError(CHOOSE_STYLIST);
       }
       const products = request['productsId'] ?? [];
       if (

@@ -1,4 +1,4 @@
-import { METHOD, REASON } from '../../protocol';
+import { GALLERY_FULL, INVALID_PICTURE_ADDRESS, METHOD, PICTURE_NOT_FOUND } from '../../protocol';
 import { MethodError } from '../ddp/errors';
 import type { MethodArea } from '../ddp/types';
 import type { Services } from '../services';
@@ -24,8 +24,7 @@ export function galleryMethods(services: Services): MethodArea {
   /** The signed-in customer's own picture; another customer's is as good as missing. */
   function ownPicture(userId: string, id: string) {
     const picture = documents.get('Gallery', id);
-    if (!picture || picture.scope.userId !== userId)
-      throw new MethodError(REASON.pictureNotFound, 404);
+    if (!picture || picture.scope.userId !== userId) throw new MethodError(PICTURE_NOT_FOUND, 404);
     return picture;
   }
 
@@ -37,9 +36,9 @@ export function galleryMethods(services: Services): MethodArea {
         max: 2048,
         required: true,
       });
-      if (!isWebAddress(imageURL)) throw new MethodError(REASON.invalidPictureAddress);
+      if (!isWebAddress(imageURL)) throw new MethodError(INVALID_PICTURE_ADDRESS);
       if (documents.ofUser('Gallery', account.id).length >= MAX_PICTURES) {
-        throw new MethodError(REASON.galleryFull, 403);
+        throw new MethodError(GALLERY_FULL, 403);
       }
       const picture = documents.insert(
         'Gallery',

@@ -1,4 +1,4 @@
-import { REASON } from '../../protocol';
+import { NOT_SIGNED_IN, SESSION_EXPIRED, SUSPENDED } from '../../protocol';
 import { MethodError } from '../ddp/errors';
 import type { SessionInfo } from '../ddp/types';
 import type { Services } from '../services';
@@ -19,20 +19,19 @@ type Standing =
  */
 function standingOf(session: SessionInfo, services: Services): Standing {
   if (session.userId === null) {
-    return { ok: false, reason: REASON.notSignedIn, code: 401, endedToken: null };
+    return { ok: false, reason: NOT_SIGNED_IN, code: 401, endedToken: null };
   }
   const hash = session.tokenHash;
   const account = services.accounts.byId(session.userId);
   const token = hash === null ? null : services.accounts.token(hash);
   if (!account || !token || token.accountId !== account.id) {
-    return { ok: false, reason: REASON.notSignedIn, code: 401, endedToken: hash };
+    return { ok: false, reason: NOT_SIGNED_IN, code: 401, endedToken: hash };
   }
   if (token.expiresAt <= services.settings.now()) {
     services.accounts.removeToken(hash as string);
-    return { ok: false, reason: REASON.sessionExpired, code: 403, endedToken: hash };
+    return { ok: false, reason: SESSION_EXPIRED, code: 403, endedToken: hash };
   }
-  if (isSuspended(account))
-    return { ok: false, reason: REASON.suspended, code: 403, endedToken: hash };
+  if (isSuspended(account)) return { ok: false, reason: SUSPENDED, code: 403, endedToken: hash };
   return { ok: true, account };
 }
 

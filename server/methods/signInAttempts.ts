@@ -1,4 +1,4 @@
-import { REASON } from '../../protocol';
+import { TOO_MANY_ATTEMPTS } from '../../protocol';
 import type { Attempt, ThrottleKey } from '../auth/throttle';
 import { MethodError } from '../ddp/errors';
 import type { SessionInfo } from '../ddp/types';
@@ -23,8 +23,8 @@ export async function beginAttempt(
   session: SessionInfo,
   subject: string | null,
 ): Promise<Attempt> {
-  if (services.passwords.busy) throw new MethodError(REASON.tooManyAttempts, 429);
+  if (services.passwords.busy) throw new MethodError(TOO_MANY_ATTEMPTS, 429);
   const attempt = await services.signIns.begin(attemptKeys(session.address, subject, session.id));
-  if (!attempt) throw new MethodError(REASON.tooManyAttempts, 429);
+  if (!attempt) throw new MethodError(TOO_MANY_ATTEMPTS, 429);
   return attempt;
 }

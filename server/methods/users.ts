@@ -1,4 +1,9 @@
-import { METHOD, REASON } from '../../protocol';
+import {
+  INCORRECT_PREVIOUS_PASSWORD,
+  INVALID_PASSWORD,
+  METHOD,
+  OFFICE_NOT_FOUND,
+} from '../../protocol';
 import { judged } from '../auth/throttle';
 import { MethodError } from '../ddp/errors';
 import type { MethodArea } from '../ddp/types';
@@ -49,7 +54,7 @@ export function userMethods(services: Services): MethodArea {
       const officeId = idArg(params[0], 'the salon id');
       const office = documents.get('Offices', officeId);
       if (!office || office.scope.organisationId !== account.organisationId) {
-        throw new MethodError(REASON.officeNotFound, 404);
+        throw new MethodError(OFFICE_NOT_FOUND, 404);
       }
       accounts.updateProfile(account.id, { officeId });
       return true;
@@ -60,12 +65,12 @@ export function userMethods(services: Services): MethodArea {
       const request = recordArg(params[0], 'the password change');
       const oldDigest = digestOf(request['oldPassword']);
       const newDigest = digestOf(request['password']);
-      if (newDigest === null) throw new MethodError(REASON.invalidPassword, 400);
+      if (newDigest === null) throw new MethodError(INVALID_PASSWORD, 400);
       const attempt = await beginAttempt(services, context, `account:${account.id}`);
       if (
         !(await judged(attempt, () => services.passwords.verify(oldDigest, account.passwordHash)))
       ) {
-        throw new MethodError(REASON.incorrectPreviousPassword, 403);
+        throw new MethodError(INCORRECT_PREVIOUS_PASSWORD, 403);
       }
       accounts.setPasswordHash(account.id, await services.passwords.hash(newDigest));
       // Other devices signed in with the old password must sign in again; this one stays.

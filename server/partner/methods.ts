@@ -1,4 +1,11 @@
-import { METHOD, type PartnerLink, REASON } from '../../protocol';
+import {
+  INVALID_PARTNER_LOGIN,
+  INVALID_STORED_PASSWORD,
+  LINKED_ELSEWHERE,
+  METHOD,
+  NOT_LINKED,
+  type PartnerLink,
+} from '../../protocol';
 import type { Value } from '../../value';
 import { judged } from '../auth/throttle';
 import { MethodError } from '../ddp/errors';
@@ -18,7 +25,7 @@ export function partnerMethods(services: Services): MethodArea {
     const account = signedInAccount(context, services);
     const clientId = account.profile['tr_clientId'];
     const client = typeof clientId === 'number' ? partner.clientById(clientId) : null;
-    if (!client) throw new MethodError(REASON.notLinked, 403);
+    if (!client) throw new MethodError(NOT_LINKED, 403);
     return client;
   }
 
@@ -41,9 +48,9 @@ export function partnerMethods(services: Services): MethodArea {
         return services.passwords.verify(password, seen.client?.passwordHash ?? null);
       });
       const client = seen.client;
-      if (!passed || !client) throw new MethodError(REASON.invalidPartnerLogin, 403);
+      if (!passed || !client) throw new MethodError(INVALID_PARTNER_LOGIN, 403);
       const holder = accounts.byPartnerClient(client.id);
-      if (holder && holder.id !== account.id) throw new MethodError(REASON.linkedElsewhere, 403);
+      if (holder && holder.id !== account.id) throw new MethodError(LINKED_ELSEWHERE, 403);
       const sealed = vault.seal(password, account.id);
       accounts.updateProfile(account.id, {
         tr_clientId: client.id,
@@ -64,7 +71,7 @@ export function partnerMethods(services: Services): MethodArea {
       const account = signedInAccount(context, services);
       const sealed = textArg(params[0], 'the stored password', { max: 1000, required: true });
       const password = vault.unseal(sealed, account.id);
-      if (password === null) throw new MethodError(REASON.invalidStoredPassword, 400);
+      if (password === null) throw new MethodError(INVALID_STORED_PASSWORD, 400);
       return password;
     },
 

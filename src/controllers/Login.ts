@@ -1,4 +1,11 @@
-import { METHOD, PUBLICATION, REASON } from '../../protocol';
+import {
+  ACCOUNT_NOT_FOUND,
+  INVALID_PASSWORD,
+  METHOD,
+  PUBLICATION,
+  SUSPENDED,
+  TOO_MANY_ATTEMPTS,
+} from '../../protocol';
 import { app } from '../app';
 import type { BackendFailure } from '../Backend';
 import { isLinkFailure } from '../backend/linkFailure';
@@ -13,19 +20,19 @@ import { PUBLICATIONS, subscribeWithUser } from '../subscriptions';
 
 /** Sign-in failures the customer can act on, by the server's reason text. */
 const FAILURES: Readonly<Record<string, { field: 'email' | 'password'; message: string }>> = {
-  [REASON.accountNotFound]: {
+  [ACCOUNT_NOT_FOUND]: {
     field: 'email',
     message: "Sorry, we couldn't find an account with this email",
   },
-  [REASON.invalidPassword]: { field: 'password', message: 'Sorry, that password is incorrect' },
-  [REASON.suspended]: {
+  [INVALID_PASSWORD]: { field: 'password', message: 'Sorry, that password is incorrect' },
+  [SUSPENDED]: {
     field: 'email',
-    message: REASON.suspended,
+    message: SUSPENDED,
   },
   // The backend slows down repeated failures; past its longest wait it refuses at once.
-  [REASON.tooManyAttempts]: {
+  [TOO_MANY_ATTEMPTS]: {
     field: 'email',
-    message: REASON.tooManyAttempts,
+    message: TOO_MANY_ATTEMPTS,
   },
 };
 const UNKNOWN_FAILURE = { field: 'email', message: 'An unknown error has occured' } as const;

@@ -1,4 +1,4 @@
-import { METHOD, REASON } from '../../protocol';
+import { INCORRECT_PREVIOUS_PASSWORD, METHOD } from '../../protocol';
 import { app } from '../app';
 import { passwordDigest } from '../backend/passwordDigest';
 import { Controller } from '../core/Controller';
@@ -7,7 +7,7 @@ import { whenOffline } from '../lib/online';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
 
-const WRONG_OLD_PASSWORD = REASON.incorrectPreviousPassword;
+const WRONG_OLD_PASSWORD = INCORRECT_PREVIOUS_PASSWORD;
 const BACK_AFTER_MS = 250;
 
 /** The messages of the form's checks, by field; empty when it may be sent. */

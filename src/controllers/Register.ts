@@ -1,4 +1,4 @@
-import { REASON } from '../../protocol';
+import { EMAIL_IN_USE, INVALID_PASSWORD } from '../../protocol';
 import type { ValueRecord } from '../../value';
 import { app } from '../app';
 import { Controller } from '../core/Controller';
@@ -17,8 +17,8 @@ export interface RegisterState {
   errors: Partial<Record<'name' | 'email' | 'password' | 'general', string>>;
 }
 
-const TAKEN_EMAIL = REASON.emailInUse;
-const WRONG_PASSWORD = REASON.invalidPassword;
+const TAKEN_EMAIL = EMAIL_IN_USE;
+const WRONG_PASSWORD = INVALID_PASSWORD;
 
 /** The profile a registration sends; `image` only when a picture was taken. */
 export function registrationProfile(name: string, email: string, image: string | null) {

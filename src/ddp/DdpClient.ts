@@ -49,15 +49,6 @@ let lastRequestId = 0;
 
 type Handshake = Pending<ValueRecord, ConnectFailure>;
 type MessageOf<K extends ServerMessageKind> = Extract<ServerMessage, { msg: K }>;
-/** What the client does with each kind of message it acts on; the others it ignores. */
-type Received = {
-  [K in ServerMessageKind]?: (
-    message: MessageOf<K>,
-    record: ValueRecord,
-    socket: DdpSocket,
-    handshake: Handshake,
-  ) => void;
-};
 
 /**
  * Speaks DDP version "1" over one WebSocket at a time: opens the session, answers pings, sends
@@ -81,23 +72,10 @@ export class DdpClient {
   readonly #subscriptionIds = new Set<string>();
   /** Per collection, the ids the current session has sent and not removed since. */
   readonly #sentThisSession = new Map<string, Set<string>>();
-  readonly #received: Received;
 
   constructor(wsUri: string, Socket?: SocketConstructor) {
     this.wsUri = wsUri;
     this.#Socket = Socket;
-    this.#received = {
-      connected: (_message, record, _socket, handshake) => this.#connected(record, handshake),
-      failed: (_message, _record, socket, handshake) => this.#refused(socket, handshake),
-      ping: (message, _record, socket) => this.#pong(message, socket),
-      result: (message) => this.#result(message),
-      added: (message) => this.#added(message),
-      addedBefore: (message) => this.#added(message),
-      changed: (message) => this.#changed(message),
-      removed: (message) => this.#removed(message),
-      ready: (message) => this.#ready(message),
-      nosub: (message) => this.#nosub(message),
-    };
   }
 
   /**
@@ -205,22 +183,40 @@ export class DdpClient {
   }
 
   #receive(data: unknown, socket: DdpSocket, handshake: Handshake): void {
-    const received = decodeServerMessage(data);
-    if (!received) return;
-    const { message, record } = received;
-    // Each kind's handler takes that kind's message, which the lookup by kind cannot show.
-    const handle = this.#received[message.msg] as
-      | ((
-          message: ServerMessage,
-          record: ValueRecord,
-          socket: DdpSocket,
-          handshake: Handshake,
-        ) => void)
-      | undefined;
-    handle?.(message, record, socket, handshake);
+    const message = decodeServerMessage(data);
+    switch (message?.msg) {
+      case 'connected':
+        this.#connected(message, handshake);
+        break;
+      case 'failed':
+        this.#refused(socket, handshake);
+        break;
+      case 'ping':
+        this.#pong(message, socket);
+        break;
+      case 'result':
+        this.#result(message);
+        break;
+      case 'added':
+      case 'addedBefore':
+        this.#added(message);
+        break;
+      case 'changed':
+        this.#changed(message);
+        break;
+      case 'removed':
+        this.#removed(message);
+        break;
+      case 'ready':
+        this.#ready(message);
+        break;
+      case 'nosub':
+        this.#nosub(message);
+        break;
+    }
   }
 
-  #connected(message: ValueRecord, handshake: Handshake): void {
+  #connected(message: MessageOf<'connected'>, handshake: Handshake): void {
     // A new session starts with nothing sent; a stray second connected message changes nothing.
     if (handshake.state === 'pending') {
       this.#sentThisSession.clear();

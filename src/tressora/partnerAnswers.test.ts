@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { METHOD, REASON } from '../../protocol';
+import { METHOD, NOT_LINKED } from '../../protocol';
 import { app } from '../app';
 import type { Backend } from '../Backend';
 import type { FrontController } from '../FrontController';
@@ -36,7 +36,7 @@ describe('asking the partner system', () => {
 
   it('sends an unlinked customer to the link screen, to come back once linked', () => {
     const { done, fail } = ask();
-    answer.reject(REASON.notLinked);
+    answer.reject(NOT_LINKED);
     expect(go).toHaveBeenCalledWith('/settings/tressora', { redirect: true });
     expect(done).not.toHaveBeenCalled();
     expect(fail).not.toHaveBeenCalled();
@@ -51,7 +51,7 @@ describe('asking the partner system', () => {
 
   it('drops an answer that comes after the screen was left, even the unlinked one', () => {
     const first = ask(() => false);
-    answer.reject(REASON.notLinked);
+    answer.reject(NOT_LINKED);
     answer = new Pending();
     const second = ask(() => false);
     answer.resolve({ data: [] });

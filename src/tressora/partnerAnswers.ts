@@ -1,4 +1,4 @@
-import { type MethodName, REASON } from '../../protocol';
+import { type MethodName, NOT_LINKED } from '../../protocol';
 import { isRecord, type Value } from '../../value';
 import { app } from '../app';
 
@@ -39,7 +39,7 @@ export function askPartner(method: MethodName, handlers: PartnerAnswerHandlers):
     })
     .fail((reason) => {
       if (!handlers.stillShown()) return;
-      if (reason === REASON.notLinked) goLinkPartnerAccount();
+      if (reason === NOT_LINKED) goLinkPartnerAccount();
       else handlers.fail(reason ?? 'Tressora did not answer');
     });
 }
