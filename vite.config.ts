@@ -26,8 +26,8 @@ export default defineConfig({
     modulePreload: false,
   },
   // The budget holds for what a phone downloads: every script and style sheet, gzipped, with
-  // every screen in place. The contract shared with the backend took the build 0.45 KB over the
-  // bar; it fails past that weight until the bar is met again.
+  // every screen in place. The contract shared with the backend made the build 0.45 KB heavier,
+  // 0.24 KB past the bar: until it is within the bar again it fails past its present weight.
   plugins: [
     devBackend(),
     preloadScreens(),
