@@ -15,6 +15,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: [
             'value/**/*.test.ts',
+            'protocol/**/*.test.ts',
             'src/**/*.test.ts',
             'stencilry/**/*.test.ts',
             'hamper/**/*.test.ts',

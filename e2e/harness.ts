@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page, WebSocketRoute } from 'playwright-core';
+import { METHOD } from '../protocol';
 import { type RunningServer, type ServerSettings, startServer } from '../server';
 import { digest, RawDdp } from '../server/testing/rawDdp';
 import type { ValueRecord } from '../value';
@@ -343,7 +344,7 @@ export async function registerCustomer(
 ): Promise<void> {
   const peer = await RawDdp.connect(journey.server.ddpUrl);
   try {
-    await peer.result('registerUser', {
+    await peer.result(METHOD.registerUser, {
       email,
       password: digest(password),
       profile,

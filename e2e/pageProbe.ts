@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
+import { collectionOf, PUBLICATION } from '../protocol';
 
 /** Reads what a journey cannot see from the page's own scripts: its heap and its DDP watchers. */
 export interface PageProbe {
@@ -31,7 +32,7 @@ export async function probePage(page: Page): Promise<PageProbe> {
         returnByValue: true,
         functionDeclaration: `function () {
           for (const map of this) {
-            if (!map.has('Offices')) continue;
+            if (!map.has(${JSON.stringify(collectionOf(PUBLICATION.Offices))})) continue;
             const lists = [...map.values()];
             if (lists.length && lists.every((v) => Array.isArray(v) && v.every((f) => typeof f === 'function'))) {
               return Object.fromEntries([...map].map(([name, list]) => [name, list.length]));

@@ -1,24 +1,17 @@
 import type { Page } from 'playwright-core';
+import { PUBLICATIONS } from '../protocol';
 import { DDP_PATH } from '../server/ddp/server';
 import { RawDdp } from '../server/testing/rawDdp';
 import type { ValueRecord } from '../value';
 import { type Journey, storedDocuments } from './harness';
 
-/** The publications the app mirrors, by the store collection they fill and their DDP collection. */
-export const MIRRORED: ReadonlyArray<readonly [store: string, ddp: string]> = [
-  ['Organisation', 'Organisation'],
-  ['Offices', 'Offices'],
-  ['Bookings', 'Bookings'],
-  ['Services', 'Services'],
-  ['StaffMembers', 'StaffMembers'],
-  ['ProductTypes', 'ProductTypes'],
-  ['Gallery', 'Gallery'],
-  ['Products', 'Products'],
-  ['Notifications', 'Notifications'],
-  ['Alerts', 'Alerts'],
-  ['SalonProducts', 'SalonProducts'],
-  ['user', 'users'],
-];
+/**
+ * The publications the app mirrors, by the store collection they fill (named like the
+ * publication) and their DDP collection.
+ */
+export const MIRRORED: ReadonlyArray<readonly [store: string, ddp: string]> = PUBLICATIONS.map(
+  ({ name, collection }) => [name, collection] as const,
+);
 
 export type Collections = Record<string, ValueRecord[]>;
 

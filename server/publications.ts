@@ -1,22 +1,32 @@
+import { collectionOf, PUBLICATION, PUBLICATION_NAMES, type PublicationName } from '../protocol';
 import { isRecord, type Value } from '../value';
+import { checkNames } from './contractNames';
 import type { Publication, SessionInfo } from './ddp/types';
 import { publishedAccount } from './methods/session';
 import type { Services } from './services';
 import { type Account, USERS } from './store/accounts';
 import type { Doc } from './store/documents';
 
-/** Collections every customer of the organisation sees. */
-const ORGANISATION_WIDE = [
-  'Offices',
-  'Services',
-  'StaffMembers',
-  'ProductTypes',
-  'Products',
-  'SalonProducts',
+/**
+ * Publications whose documents every customer of the organisation sees, each from the stored
+ * collection of its name.
+ */
+export const ORGANISATION_WIDE = [
+  PUBLICATION.Offices,
+  PUBLICATION.Services,
+  PUBLICATION.StaffMembers,
+  PUBLICATION.ProductTypes,
+  PUBLICATION.Products,
+  PUBLICATION.SalonProducts,
 ] as const;
 
-/** Collections of which a customer sees only their own documents. */
-const OWN = ['Bookings', 'Gallery', 'Notifications', 'Alerts'] as const;
+/** Publications of which a customer sees only their own documents. */
+const OWN = [
+  PUBLICATION.Bookings,
+  PUBLICATION.Gallery,
+  PUBLICATION.Notifications,
+  PUBLICATION.Alerts,
+] as const;
 
 /**
  * Pictures this server hosts are stored as paths ("/media/..."); the client gets them as
@@ -27,8 +37,9 @@ function absolute(value: Value | undefined, origin: string): Value | undefined {
 }
 
 function withAddresses(collection: string, doc: Doc, origin: string): Doc {
-  if (collection === 'Gallery') return { ...doc, imageURL: absolute(doc['imageURL'], origin) };
-  if (collection === 'Offices' && Array.isArray(doc['gallery'])) {
+  if (collection === PUBLICATION.Gallery)
+    return { ...doc, imageURL: absolute(doc['imageURL'], origin) };
+  if (collection === PUBLICATION.Offices && Array.isArray(doc['gallery'])) {
     const gallery = doc['gallery'].map((picture) =>
       isRecord(picture) ? { ...picture, uri: absolute(picture['uri'], origin) } : picture,
     );
@@ -52,16 +63,16 @@ export function publications(services: Services): Map<string, Publication> {
   const signedIn = (session: SessionInfo) => publishedAccount(session, services);
   const all = new Map<string, Publication>();
 
-  all.set('user', {
-    collection: USERS,
+  all.set(PUBLICATION.user, {
+    collection: collectionOf(PUBLICATION.user),
     watches: [USERS],
     documents(session) {
       const account = signedIn(session);
       return account ? [userDocument(account)] : [];
     },
   });
-  all.set('Organisation', {
-    collection: 'Organisation',
+  all.set(PUBLICATION.Organisation, {
+    collection: collectionOf(PUBLICATION.Organisation),
     watches: ['Organisation'],
     documents(session) {
       const account = signedIn(session);
@@ -72,9 +83,9 @@ export function publications(services: Services): Map<string, Publication> {
     },
   });
   // The organisation's documents go to everyone in it; the customer's own only to them.
-  const scoped = (collection: string, find: (account: Account) => Doc[]) =>
+  const scoped = (collection: PublicationName, find: (account: Account) => Doc[]) =>
     all.set(collection, {
-      collection,
+      collection: collectionOf(collection),
       watches: [collection],
       documents(session) {
         const account = signedIn(session);
@@ -88,5 +99,6 @@ export function publications(services: Services): Map<string, Publication> {
   for (const collection of OWN) {
     scoped(collection, (account) => documents.ofUser(collection, account.id));
   }
+  checkNames('publication', all, PUBLICATION_NAMES);
   return all;
 }

@@ -1,3 +1,4 @@
+import { METHOD, type PasswordLogin, type Registration, type ResumeLogin } from '../protocol';
 import type { Value, ValueRecord } from '../value';
 import { app } from './app';
 import { CONNECTION_LOST, NO_LINK, noteLinkFailure } from './backend/linkFailure';
@@ -178,7 +179,7 @@ export class Backend {
       handler?.(new Error(NOT_CONNECTED));
       return;
     }
-    let params: ValueRecord;
+    let params: PasswordLogin | ResumeLogin;
     if (resume && first) {
       params = { resume: first };
     } else if (!resume && first && typeof second === 'string' && second) {
@@ -196,7 +197,7 @@ export class Backend {
     };
     this.#whenLinked(failed, (ddp) => {
       ddp
-        .call('login', [params])
+        .call(METHOD.login, [params])
         .done((result) => {
           if (resume) {
             console.info('Resumed previous session!');
@@ -219,14 +220,14 @@ export class Backend {
     }
     const failed = (reason: string) => handler?.(reason);
     this.#whenLinked(failed, (ddp) => {
-      const account = {
+      const account: Registration = {
         email,
         password: passwordDigest(password),
         profile,
         organisation: this.#configuredOrganisation(),
       };
       ddp
-        .call('registerUser', [account])
+        .call(METHOD.registerUser, [account])
         .done((userId) => handler?.(undefined, userId))
         .fail((reason) => failed(reason ?? NO_REASON));
     });
@@ -237,7 +238,7 @@ export class Backend {
     this.reconnect((error) => {
       this.#store.collection('session').remove();
       // Nothing to tell a server we cannot reach.
-      if (!error) this.#ddp!.call('logout');
+      if (!error) this.#ddp!.call(METHOD.logout);
       handler?.();
     });
   }

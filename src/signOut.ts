@@ -1,3 +1,4 @@
+import { METHOD, PUBLICATION } from '../protocol';
 import { app } from './app';
 import { DEFAULT_PROFILE_IMAGE } from './Navbar';
 import { pushPlugin } from './platform/bridge';
@@ -8,7 +9,12 @@ import { PUBLICATIONS } from './subscriptions';
  * and two that nothing fills today but older versions of the app may have left in storage.
  * `session` is emptied by the backend's logout.
  */
-export const CUSTOMER_COLLECTIONS = ['user', ...PUBLICATIONS, 'Themes', 'SalonServices'] as const;
+export const CUSTOMER_COLLECTIONS = [
+  PUBLICATION.user,
+  ...PUBLICATIONS,
+  'Themes',
+  'SalonServices',
+] as const;
 
 /** Ends the session on the device: nothing of this customer is left for the next one. */
 export function endSession(done: () => void): void {
@@ -32,7 +38,7 @@ export function signOut(done: () => void): void {
   }
   plugin.getChannelId(
     (channelId) =>
-      app.Server.call('Users.disassociateChannel', [channelId]).always(() => endSession(done)),
+      app.Server.call(METHOD.disassociateChannel, [channelId]).always(() => endSession(done)),
     // Without a channel id there is nothing to take off: sign out all the same.
     () => endSession(done),
   );

@@ -1,24 +1,13 @@
+import { collectionOf, PUBLICATION, PUBLICATION_NAMES } from '../protocol';
 import { app } from './app';
 import type { SubscriptionHandle } from './backend/subscription';
 
 /** Every publication of the backend but "user", in the order the app subscribes to them. */
-export const PUBLICATIONS = [
-  'Organisation',
-  'Offices',
-  'Bookings',
-  'Services',
-  'StaffMembers',
-  'ProductTypes',
-  'Gallery',
-  'Products',
-  'Notifications',
-  'Alerts',
-  'SalonProducts',
-] as const;
+export const PUBLICATIONS = PUBLICATION_NAMES.filter((name) => name !== PUBLICATION.user);
 
 /** The signed-in customer: the backend's "users" documents go to the store's `user`. */
 export function subscribeUser(): SubscriptionHandle {
-  return app.Server.subscribe('user', [], 'users');
+  return app.Server.subscribe(PUBLICATION.user, [], collectionOf(PUBLICATION.user));
 }
 
 /** Subscribes to `names` in order without waiting between them, then to "user", whose handle it gives. */

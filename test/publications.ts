@@ -1,18 +1,5 @@
 /**
- * The backend's twelve publications in the order the app subscribes to them after a resume: the
- * tests' own copy, kept apart from the app's list so that a change to either shows.
+ * The backend's twelve publications, in the order the app subscribes to them after a resume:
+ * the contract's list, which the app and the server both read.
  */
-export const PUBLICATIONS = [
-  'Organisation',
-  'Offices',
-  'Bookings',
-  'Services',
-  'StaffMembers',
-  'ProductTypes',
-  'Gallery',
-  'Products',
-  'Notifications',
-  'Alerts',
-  'SalonProducts',
-  'user',
-] as const;
+export { PUBLICATION_NAMES as PUBLICATIONS } from '../protocol';

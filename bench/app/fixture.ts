@@ -1,7 +1,9 @@
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PUBLICATION } from '../../protocol';
 import { type RunningServer, type ServerSettings, startServer } from '../../server';
+import { ORGANISATION_WIDE } from '../../server/publications';
 import { projectRoot } from '../../server/settings';
 import { AccountStore } from '../../server/store/accounts';
 import { ChangeFeed } from '../../server/store/changes';
@@ -10,18 +12,15 @@ import { DocumentStore } from '../../server/store/documents';
 import { newId } from '../../server/store/ids';
 
 /** Collections the organisation publishes to every one of its customers. */
-const ORGANISATION_COLLECTIONS = [
-  'Organisation',
-  'Offices',
-  'Services',
-  'StaffMembers',
-  'ProductTypes',
-  'Products',
-  'SalonProducts',
-];
+const ORGANISATION_COLLECTIONS = [PUBLICATION.Organisation, ...ORGANISATION_WIDE];
 
 /** The bulk a bench adds: it spreads the extra documents over these, in turn. */
-const FILLERS = ['Services', 'Products', 'SalonProducts', 'StaffMembers'] as const;
+const FILLERS = [
+  PUBLICATION.Services,
+  PUBLICATION.Products,
+  PUBLICATION.SalonProducts,
+  PUBLICATION.StaffMembers,
+] as const;
 
 export interface FixtureOptions {
   /** How many documents the organisation publishes in all, seeded ones included. */
@@ -44,7 +43,7 @@ const DAY = 24 * 60 * 60 * 1000;
 function filler(collection: (typeof FILLERS)[number], n: number, officeIds: string[]) {
   const officeId = officeIds[n % officeIds.length] as string;
   switch (collection) {
-    case 'Services':
+    case PUBLICATION.Services:
       return {
         _id: newId(),
         officeId,
@@ -54,9 +53,9 @@ function filler(collection: (typeof FILLERS)[number], n: number, officeIds: stri
         typeColour: '#26a69a',
         duration: 30 + (n % 4) * 15,
       };
-    case 'Products':
+    case PUBLICATION.Products:
       return { _id: newId(), name: `Product ${n}`, productTypeId: newId() };
-    case 'SalonProducts':
+    case PUBLICATION.SalonProducts:
       return {
         _id: newId(),
         officeId,
@@ -64,7 +63,7 @@ function filler(collection: (typeof FILLERS)[number], n: number, officeIds: stri
         price: `${10 + (n % 30)}.50`,
         description: 'Keeps hair in good condition between visits.',
       };
-    case 'StaffMembers':
+    case PUBLICATION.StaffMembers:
       return { _id: newId(), officeId, forename: `Stylist${n}`, surname: 'Bench', role: 'Stylist' };
   }
 }
@@ -89,7 +88,9 @@ async function fill(dataDir: string, options: FixtureOptions, settings: Partial<
       );
     const org = { organisationId };
     db.transaction(() => {
-      const officeIds = documents.ofOrganisation('Offices', organisationId).map((d) => d._id);
+      const officeIds = documents
+        .ofOrganisation(PUBLICATION.Offices, organisationId)
+        .map((d) => d._id);
       const extra = Math.max(0, (options.organisationDocuments ?? 0) - count());
       for (let n = 0; n < extra; n++) {
         const collection = FILLERS[n % FILLERS.length]!;
@@ -99,7 +100,7 @@ async function fill(dataDir: string, options: FixtureOptions, settings: Partial<
       const customer = accounts.byEmail(organisationId, demoEmail);
       if (!customer) throw new Error('The seeded demo customer is missing');
       const own = { organisationId, userId: customer.id };
-      const bookings = documents.ofUser('Bookings', customer.id);
+      const bookings = documents.ofUser(PUBLICATION.Bookings, customer.id);
       const template = bookings[0];
       const now = Date.now();
       const past = bookings.filter((b) => (b['timestamp'] as { $date: number }).$date < now);
@@ -107,7 +108,7 @@ async function fill(dataDir: string, options: FixtureOptions, settings: Partial<
         const start = now - (n + 2) * DAY;
         const day = new Date(start).toISOString().slice(0, 10);
         documents.insert(
-          'Bookings',
+          PUBLICATION.Bookings,
           { ...template, _id: newId(), date: day, timestamp: { $date: start } },
           own,
         );

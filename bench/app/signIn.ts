@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { collectionOf, PUBLICATION } from '../../protocol';
 import { PUBLICATIONS } from '../../src/subscriptions';
 import { type BenchFigure, median } from '../measure';
 import { FLOOR_PAGE, FLOOR_SELECTOR } from './floorPage';
@@ -52,8 +53,11 @@ export async function floorSignInOnce(target: SignInTarget): Promise<number> {
       },
       organisation: target.organisation,
       // As the login screen subscribes: "Offices" only once "user" is ready.
-      publications: [...PUBLICATIONS.filter((name) => name !== 'Offices'), 'user'],
-      storeNames: { users: 'user' },
+      publications: [
+        ...PUBLICATIONS.filter((name) => name !== PUBLICATION.Offices),
+        PUBLICATION.user,
+      ],
+      storeNames: { [collectionOf(PUBLICATION.user)]: PUBLICATION.user },
     };
     return (await run.page.evaluate((given) => window.__bench.signInFloor(given), plan)) as number;
   } finally {

@@ -1,3 +1,4 @@
+import type { MethodName } from '../../protocol';
 import type { Value } from '../../value';
 import type { Doc } from '../store/documents';
 
@@ -43,3 +44,6 @@ export interface Publication {
    */
   documents(session: SessionInfo): Doc[];
 }
+
+/** Some of the contract's methods, by name: a name it does not list does not compile. */
+export type MethodArea = { readonly [name in MethodName]?: Method };

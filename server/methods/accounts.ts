@@ -1,18 +1,27 @@
+import {
+  ACCOUNT_NOT_FOUND,
+  EMAIL_IN_USE,
+  INVALID_EMAIL,
+  INVALID_PASSWORD,
+  type LoginResult,
+  MALFORMED_EMAIL,
+  METHOD,
+  SESSION_EXPIRED,
+  SESSION_NOT_FOUND,
+  SUSPENDED,
+  TOO_MANY_ATTEMPTS,
+  UNKNOWN_ORGANISATION,
+} from '../../protocol';
 import type { Value, ValueRecord } from '../../value';
 import { judged } from '../auth/throttle';
 import { hashToken, newToken, TOKEN_LIFETIME_MS } from '../auth/tokens';
 import { MethodError } from '../ddp/errors';
-import type { Method, MethodContext } from '../ddp/types';
+import type { MethodArea, MethodContext } from '../ddp/types';
 import type { Services } from '../services';
 import { type Account, normaliseEmail } from '../store/accounts';
 import { booleanArg, digestOf, idArg, invalid, nameArg, recordArg, textArg } from './arguments';
-import { isSuspended, SESSION_EXPIRED, SUSPENDED } from './session';
-import { beginAttempt, TOO_MANY_ATTEMPTS } from './signInAttempts';
-
-export const ACCOUNT_NOT_FOUND = 'Account not found';
-export const INVALID_PASSWORD = 'Invalid password';
-export const EMAIL_IN_USE = 'Email address already in use';
-export const SESSION_NOT_FOUND = 'Session not found, please sign in again';
+import { isSuspended } from './session';
+import { beginAttempt } from './signInAttempts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 /**
@@ -20,10 +29,9 @@ const EMAIL = /^[^\s@]+@[^\s@]+$/;
  * would make an address show as another one in a list or a message.
  */
 const UNSAFE_IN_EMAIL = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
-export const INVALID_EMAIL = 'Invalid email address';
 const PICTURE = /^data:image\/(?:jpeg|png|webp);base64,[A-Za-z0-9+/]+=*$/;
 
-function loginResult(account: Account, token: string, expiresAt: number): ValueRecord {
+function loginResult(account: Account, token: string, expiresAt: number): LoginResult {
   return { id: account.id, token, tokenExpires: { $date: expiresAt } };
 }
 
@@ -107,9 +115,9 @@ function newProfile(given: ValueRecord, email: string): ValueRecord {
   return profile;
 }
 
-export function accountMethods(services: Services): Record<string, Method> {
+export function accountMethods(services: Services): MethodArea {
   return {
-    async login(context, params) {
+    async [METHOD.login](context, params) {
       const request = recordArg(params[0], 'the login request');
       if (request['resume'] !== undefined) {
         const token = textArg(request['resume'], 'the resume token', { max: 200, required: true });
@@ -118,7 +126,7 @@ export function accountMethods(services: Services): Record<string, Method> {
       return passwordLogin(context, services, request);
     },
 
-    logout(context) {
+    [METHOD.logout](context) {
       const hash = context.tokenHash;
       context.signOut();
       if (hash !== null) {
@@ -128,18 +136,18 @@ export function accountMethods(services: Services): Record<string, Method> {
       return true;
     },
 
-    async registerUser(context, params): Promise<Value> {
+    async [METHOD.registerUser](context, params): Promise<Value> {
       const request = recordArg(params[0], 'the registration');
       const email = textArg(request['email'], 'the email address', { max: 254, required: true })
         .trim()
         .toLowerCase();
       if (UNSAFE_IN_EMAIL.test(email)) throw new MethodError(INVALID_EMAIL, 400);
-      if (!EMAIL.test(email)) throw new MethodError('Please enter a valid email address', 400);
+      if (!EMAIL.test(email)) throw new MethodError(MALFORMED_EMAIL, 400);
       const digest = digestOf(request['password']);
       if (digest === null) throw new MethodError(INVALID_PASSWORD, 400);
       const organisationId = idArg(request['organisation'], 'the organisation');
       if (!services.documents.get('Organisation', organisationId)) {
-        throw new MethodError('Unknown salon group', 404);
+        throw new MethodError(UNKNOWN_ORGANISATION, 404);
       }
       const profile = newProfile(recordArg(request['profile'], 'the profile'), email);
       if (services.accounts.byEmail(organisationId, email))

@@ -1,10 +1,11 @@
+import { INVALID_ARGUMENT } from '../../protocol';
 import { isRecord, type Value, type ValueRecord } from '../../value';
 import { MethodError } from '../ddp/errors';
 
 /** Checks of method arguments; each refusal names what was wrong. */
 
 export function invalid(what: string): MethodError {
-  return new MethodError(`Invalid argument: ${what}`, 400);
+  return new MethodError(`${INVALID_ARGUMENT}${what}`, 400);
 }
 
 export function recordArg(value: Value | undefined, what: string): ValueRecord {

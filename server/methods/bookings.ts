@@ -1,17 +1,19 @@
+import {
+  CHOOSE_DATE,
+  CHOOSE_SALON,
+  CHOOSE_STYLIST,
+  CHOOSE_TIME,
+  CHOOSE_TYPE,
+  IN_THE_PAST,
+  METHOD,
+} from '../../protocol';
 import type { Value } from '../../value';
 import { MethodError } from '../ddp/errors';
-import type { Method } from '../ddp/types';
+import type { MethodArea } from '../ddp/types';
 import type { Services } from '../services';
 import { newId } from '../store/ids';
 import { invalid, optionalTextArg, recordArg } from './arguments';
 import { signedInAccount } from './session';
-
-export const CHOOSE_SALON = 'Please choose your salon first';
-export const CHOOSE_TYPE = 'Please choose a booking type';
-export const CHOOSE_DATE = 'Please choose a date';
-export const CHOOSE_TIME = 'Please choose a time';
-export const CHOOSE_STYLIST = 'Please choose a stylist';
-export const IN_THE_PAST = 'Please choose a date and time in the future';
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
@@ -37,10 +39,10 @@ function endOf(time: string, minutes: number): string {
   return `${two(Math.floor(total / 60))}:${two(total % 60)}`;
 }
 
-export function bookingMethods(services: Services): Record<string, Method> {
+export function bookingMethods(services: Services): MethodArea {
   const { documents } = services;
   return {
-    'Bookings.request'(context, params): Value {
+    [METHOD.requestBooking](context, params): Value {
       const account = signedInAccount(context, services);
       const request = recordArg(params[0], 'the booking request');
       const officeId = account.profile['officeId'];

@@ -1,12 +1,10 @@
+import { GALLERY_FULL, INVALID_PICTURE_ADDRESS, METHOD, PICTURE_NOT_FOUND } from '../../protocol';
 import { MethodError } from '../ddp/errors';
-import type { Method } from '../ddp/types';
+import type { MethodArea } from '../ddp/types';
 import type { Services } from '../services';
 import { newId } from '../store/ids';
 import { idArg, recordArg, textArg } from './arguments';
 import { signedInAccount } from './session';
-
-export const PICTURE_NOT_FOUND = 'Picture not found';
-export const INVALID_PICTURE_ADDRESS = 'The picture address must be an http or https URL';
 
 /** A customer may keep this many pictures. */
 const MAX_PICTURES = 500;
@@ -20,7 +18,7 @@ function isWebAddress(text: string): boolean {
   }
 }
 
-export function galleryMethods(services: Services): Record<string, Method> {
+export function galleryMethods(services: Services): MethodArea {
   const { documents, accounts } = services;
 
   /** The signed-in customer's own picture; another customer's is as good as missing. */
@@ -31,7 +29,7 @@ export function galleryMethods(services: Services): Record<string, Method> {
   }
 
   return {
-    'Gallery.add'(context, params) {
+    [METHOD.addPicture](context, params) {
       const account = signedInAccount(context, services);
       const request = recordArg(params[0], 'the picture');
       const imageURL = textArg(request['imageURL'], 'the picture address', {
@@ -40,7 +38,7 @@ export function galleryMethods(services: Services): Record<string, Method> {
       });
       if (!isWebAddress(imageURL)) throw new MethodError(INVALID_PICTURE_ADDRESS);
       if (documents.ofUser('Gallery', account.id).length >= MAX_PICTURES) {
-        throw new MethodError('Your gallery is full', 403);
+        throw new MethodError(GALLERY_FULL, 403);
       }
       const picture = documents.insert(
         'Gallery',
@@ -50,7 +48,7 @@ export function galleryMethods(services: Services): Record<string, Method> {
       return picture._id;
     },
 
-    'Gallery.remove'(context, params) {
+    [METHOD.removePicture](context, params) {
       const account = signedInAccount(context, services);
       const picture = ownPicture(account.id, idArg(params[0], 'the picture id'));
       documents.remove('Gallery', picture._id);
@@ -61,7 +59,7 @@ export function galleryMethods(services: Services): Record<string, Method> {
       return true;
     },
 
-    'Gallery.setProfile'(context, params) {
+    [METHOD.setProfilePicture](context, params) {
       const account = signedInAccount(context, services);
       const picture = ownPicture(account.id, idArg(params[0], 'the picture id'));
       accounts.updateProfile(account.id, { profilePictureId: picture._id });

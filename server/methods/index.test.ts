@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { checkNames } from '../contractNames';
 import type { Method } from '../ddp/types';
 import { methodTable } from '.';
 
@@ -26,6 +27,28 @@ describe('the method table', () => {
   it('refuses a name that two areas define', () => {
     expect(() => methodTable([{ a: method, login: method }, { login: method }])).toThrow(
       'Two methods are named "login"',
+    );
+  });
+});
+
+describe('the check of a table against the contract', () => {
+  const table = (...names: string[]) => new Map(names.map((name) => [name, method]));
+
+  it('takes the names of the contract in any order', () => {
+    expect(() => checkNames('method', table('b', 'a'), ['a', 'b'])).not.toThrow();
+  });
+
+  it.each([
+    ['a name missing', table('a'), 'no method "b"'],
+    [
+      'a name the contract lacks',
+      table('a', 'b', 'c'),
+      'a method "c" that the contract does not list',
+    ],
+    ['both', table('a', 'c'), 'no method "b", a method "c" that the contract does not list'],
+  ])('stops the server on %s, naming it', (_what, given, named) => {
+    expect(() => checkNames('method', given, ['a', 'b'])).toThrow(
+      `The server's methods are not the contract's: ${named}`,
     );
   });
 });

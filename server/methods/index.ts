@@ -1,3 +1,5 @@
+import { METHOD, METHOD_NAMES } from '../../protocol';
+import { checkNames } from '../contractNames';
 import type { Method, MethodRow } from '../ddp/types';
 import { partnerMethods } from '../partner/methods';
 import type { Services } from '../services';
@@ -9,9 +11,9 @@ import { userMethods } from './users';
 /** What the table says of a method besides its code; what is not said is false. */
 export type MethodOptions = Partial<Omit<MethodRow, 'run'>>;
 
-/** Every method the server answers, by name. */
+/** Every method the server answers, by name: those of the contract, no more and no fewer. */
 export function methods(services: Services): Map<string, MethodRow> {
-  return methodTable(
+  const table = methodTable(
     [
       accountMethods(services),
       userMethods(services),
@@ -19,8 +21,10 @@ export function methods(services: Services): Map<string, MethodRow> {
       galleryMethods(services),
       partnerMethods(services),
     ],
-    { registerUser: { carriesPicture: true } },
+    { [METHOD.registerUser]: { carriesPicture: true } },
   );
+  checkNames('method', table, METHOD_NAMES);
+  return table;
 }
 
 /**

@@ -1,11 +1,8 @@
+import { NOT_SIGNED_IN, SESSION_EXPIRED, SUSPENDED } from '../../protocol';
 import { MethodError } from '../ddp/errors';
 import type { SessionInfo } from '../ddp/types';
 import type { Services } from '../services';
 import type { Account } from '../store/accounts';
-
-export const NOT_SIGNED_IN = 'You must be signed in';
-export const SUSPENDED = 'Your account has been suspended';
-export const SESSION_EXPIRED = 'Your session has expired, please sign in again';
 
 export function isSuspended(account: Account): boolean {
   return account.profile['isSuspended'] === true;

@@ -1,9 +1,8 @@
+import { TOO_MANY_ATTEMPTS } from '../../protocol';
 import type { Attempt, ThrottleKey } from '../auth/throttle';
 import { MethodError } from '../ddp/errors';
 import type { SessionInfo } from '../ddp/types';
 import type { Services } from '../services';
-
-export const TOO_MANY_ATTEMPTS = 'Too many attempts, please wait a moment and try again';
 
 /** The throttle keys of a sign-in from a client address, about one subject (an e-mail address). */
 export function attemptKeys(address: string, subject: string | null, connection?: string) {

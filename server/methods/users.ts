@@ -1,24 +1,26 @@
+import {
+  INCORRECT_PREVIOUS_PASSWORD,
+  INVALID_PASSWORD,
+  METHOD,
+  OFFICE_NOT_FOUND,
+} from '../../protocol';
 import { judged } from '../auth/throttle';
 import { MethodError } from '../ddp/errors';
-import type { Method } from '../ddp/types';
+import type { MethodArea } from '../ddp/types';
 import type { Services } from '../services';
-import { INVALID_PASSWORD } from './accounts';
 import { digestOf, idArg, nameArg, recordArg, textArg } from './arguments';
 import { signedInAccount } from './session';
 import { beginAttempt } from './signInAttempts';
-
-export const INCORRECT_PREVIOUS_PASSWORD = 'Incorrect previous password';
-export const OFFICE_NOT_FOUND = 'Salon not found';
 
 const NAME_LIMITS = { max: 100, required: true } as const;
 
 /** A customer may register this many devices for push messages. */
 const MAX_CHANNELS = 20;
 
-export function userMethods(services: Services): Record<string, Method> {
+export function userMethods(services: Services): MethodArea {
   const { accounts, documents } = services;
   return {
-    'Users.associateChannel'(context, params) {
+    [METHOD.associateChannel](context, params) {
       const account = signedInAccount(context, services);
       const channel = textArg(params[0], 'the channel id', { max: 200, required: true });
       const channels = account.channels.filter((known) => known !== channel);
@@ -27,7 +29,7 @@ export function userMethods(services: Services): Record<string, Method> {
       return true;
     },
 
-    'Users.disassociateChannel'(context, params) {
+    [METHOD.disassociateChannel](context, params) {
       const account = signedInAccount(context, services);
       const channel = textArg(params[0], 'the channel id', { max: 200, required: true });
       accounts.setChannels(
@@ -37,7 +39,7 @@ export function userMethods(services: Services): Record<string, Method> {
       return true;
     },
 
-    'Users.updateProfile'(context, params) {
+    [METHOD.updateProfile](context, params) {
       const account = signedInAccount(context, services);
       const request = recordArg(params[0], 'the profile');
       // Only the names change here: the other profile fields have methods of their own.
@@ -47,7 +49,7 @@ export function userMethods(services: Services): Record<string, Method> {
       return true;
     },
 
-    'Users.selectOffice'(context, params) {
+    [METHOD.selectOffice](context, params) {
       const account = signedInAccount(context, services);
       const officeId = idArg(params[0], 'the salon id');
       const office = documents.get('Offices', officeId);
@@ -58,7 +60,7 @@ export function userMethods(services: Services): Record<string, Method> {
       return true;
     },
 
-    async 'Users.changePassword'(context, params) {
+    async [METHOD.changePassword](context, params) {
       const account = signedInAccount(context, services);
       const request = recordArg(params[0], 'the password change');
       const oldDigest = digestOf(request['oldPassword']);

@@ -1,7 +1,15 @@
+import {
+  INVALID_PARTNER_LOGIN,
+  INVALID_STORED_PASSWORD,
+  LINKED_ELSEWHERE,
+  METHOD,
+  NOT_LINKED,
+  type PartnerLink,
+} from '../../protocol';
 import type { Value } from '../../value';
 import { judged } from '../auth/throttle';
 import { MethodError } from '../ddp/errors';
-import type { Method, MethodContext } from '../ddp/types';
+import type { Method, MethodArea, MethodContext } from '../ddp/types';
 import { recordArg, textArg } from '../methods/arguments';
 import { signedInAccount } from '../methods/session';
 import { beginAttempt } from '../methods/signInAttempts';
@@ -9,12 +17,7 @@ import type { Services } from '../services';
 import { appointmentStart } from './records';
 import { type PartnerClient, partnerSubject } from './store';
 
-export const NOT_LINKED = 'Account not linked to Tressora';
-export const INVALID_PARTNER_LOGIN = 'Incorrect Tressora email address or password';
-export const LINKED_ELSEWHERE = 'This Tressora account is linked to another customer';
-export const INVALID_STORED_PASSWORD = 'The stored Tressora password is not valid';
-
-export function partnerMethods(services: Services): Record<string, Method> {
+export function partnerMethods(services: Services): MethodArea {
   const { accounts, partner, vault } = services;
 
   /** The partner client linked to the signed-in customer. */
@@ -31,7 +34,7 @@ export function partnerMethods(services: Services): Record<string, Method> {
   }
 
   return {
-    async 'Tressora.validate'(context, params) {
+    async [METHOD.linkPartner](context, params) {
       const account = signedInAccount(context, services);
       const request = recordArg(params[0], 'the Tressora details');
       const email = textArg(request['email'], 'the email address', { max: 254, required: true });
@@ -54,16 +57,17 @@ export function partnerMethods(services: Services): Record<string, Method> {
         tr_email: email,
         tr_password: sealed,
       });
-      return { clientId: client.id, password: sealed };
+      const link: PartnerLink = { clientId: client.id, password: sealed };
+      return link;
     },
 
-    'Tressora.unlink'(context) {
+    [METHOD.unlinkPartner](context) {
       const account = signedInAccount(context, services);
       accounts.updateProfile(account.id, { tr_clientId: null, tr_email: null, tr_password: null });
       return true;
     },
 
-    'Tressora.decryptPassword'(context, params) {
+    [METHOD.partnerPassword](context, params) {
       const account = signedInAccount(context, services);
       const sealed = textArg(params[0], 'the stored password', { max: 1000, required: true });
       const password = vault.unseal(sealed, account.id);
@@ -71,7 +75,7 @@ export function partnerMethods(services: Services): Record<string, Method> {
       return password;
     },
 
-    'Tressora.getFutureAppointments': reading((client) => {
+    [METHOD.futureAppointments]: reading((client) => {
       const now = services.settings.now();
       return partner
         .records(client.id, 'appointment')
@@ -79,16 +83,16 @@ export function partnerMethods(services: Services): Record<string, Method> {
         .reverse();
     }),
 
-    'Tressora.getAppointments': reading((client) => partner.records(client.id, 'appointment')),
+    [METHOD.appointments]: reading((client) => partner.records(client.id, 'appointment')),
 
-    'Tressora.getRetailSales': reading((client) => partner.records(client.id, 'sale')),
+    [METHOD.retailSales]: reading((client) => partner.records(client.id, 'sale')),
 
-    'Tressora.getLoyaltyPoints': reading((client) => ({
+    [METHOD.loyaltyPoints]: reading((client) => ({
       Points: client.points,
       PointValue: client.pointValue,
       CardNumber: client.cardNumber,
     })),
 
-    'Tressora.getSkinTests': reading((client) => partner.records(client.id, 'skinTest')),
+    [METHOD.skinTests]: reading((client) => partner.records(client.id, 'skinTest')),
   };
 }

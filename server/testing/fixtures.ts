@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { METHOD } from '../../protocol';
 import type { ValueRecord } from '../../value';
 import { type RunningServer, startServer } from '..';
 import { defaultSettings, type ServerSettings } from '../settings';
@@ -70,7 +71,7 @@ export async function startTestServer(
     async customer(email, password, profile = { forename: 'Other' }) {
       const organisation = server.settings.organisationId;
       const registering = await peer();
-      await registering.result('registerUser', {
+      await registering.result(METHOD.registerUser, {
         email,
         password: digest(password),
         profile,

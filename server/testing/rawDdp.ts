@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { WebSocket } from 'ws';
+import { METHOD } from '../../protocol';
 import type { Value, ValueRecord } from '../../value';
 
 export type Frame = ValueRecord & { msg?: string };
@@ -132,7 +133,7 @@ export class RawDdp {
 
   /** Signs in with e-mail and password; answers the login result. */
   async login(email: string, password: string, organisation: string): Promise<ValueRecord> {
-    return (await this.result('login', {
+    return (await this.result(METHOD.login, {
       user: { email, password: digest(password) },
       organisation,
     })) as ValueRecord;

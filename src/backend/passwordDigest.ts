@@ -1,8 +1,7 @@
+import type { PasswordDigest } from '../../protocol';
 import { Utils } from '../lib/Utils';
 
 /** The only form in which an account password leaves the phone. */
-export type PasswordDigest = { digest: string; algorithm: 'sha-256' };
-
 export function passwordDigest(password: string): PasswordDigest {
   return { digest: Utils.SHA256(password), algorithm: 'sha-256' };
 }

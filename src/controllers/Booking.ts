@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { METHOD } from '../../protocol';
 import type { ValueRecord } from '../../value';
 import { app } from '../app';
 import { Controller } from '../core/Controller';
@@ -96,7 +97,7 @@ export function makeBooking() {
       if (sending?.disabled) return;
       sending?.setAttribute('aria-busy', 'true');
       if (sending) sending.disabled = true;
-      const sent = app.Server.call('Bookings.request', [request]);
+      const sent = app.Server.call(METHOD.requestBooking, [request]);
       this.visit
         .answer(sent)
         .done(() => {

@@ -1,3 +1,11 @@
+import {
+  ACCOUNT_NOT_FOUND,
+  INVALID_PASSWORD,
+  METHOD,
+  PUBLICATION,
+  SUSPENDED,
+  TOO_MANY_ATTEMPTS,
+} from '../../protocol';
 import { app } from '../app';
 import type { BackendFailure } from '../Backend';
 import { isLinkFailure } from '../backend/linkFailure';
@@ -12,19 +20,19 @@ import { PUBLICATIONS, subscribeWithUser } from '../subscriptions';
 
 /** Sign-in failures the customer can act on, by the server's reason text. */
 const FAILURES: Readonly<Record<string, { field: 'email' | 'password'; message: string }>> = {
-  'Account not found': {
+  [ACCOUNT_NOT_FOUND]: {
     field: 'email',
     message: "Sorry, we couldn't find an account with this email",
   },
-  'Invalid password': { field: 'password', message: 'Sorry, that password is incorrect' },
-  'Your account has been suspended': {
+  [INVALID_PASSWORD]: { field: 'password', message: 'Sorry, that password is incorrect' },
+  [SUSPENDED]: {
     field: 'email',
-    message: 'Your account has been suspended',
+    message: SUSPENDED,
   },
   // The backend slows down repeated failures; past its longest wait it refuses at once.
-  'Too many attempts, please wait a moment and try again': {
+  [TOO_MANY_ATTEMPTS]: {
     field: 'email',
-    message: 'Too many attempts, please wait a moment and try again',
+    message: TOO_MANY_ATTEMPTS,
   },
 };
 const UNKNOWN_FAILURE = { field: 'email', message: 'An unknown error has occured' } as const;
@@ -35,7 +43,7 @@ const NO_CONNECTION = "Couldn't reach the salon. Please check your connection an
  * includes "SalonProducts": without it a fresh sign-in would show no products until the next
  * connection.
  */
-const AFTER_SIGN_IN = PUBLICATIONS.filter((name) => name !== 'Offices');
+const AFTER_SIGN_IN = PUBLICATIONS.filter((name) => name !== PUBLICATION.Offices);
 
 interface LoginState {
   title: string;
@@ -52,7 +60,7 @@ function registerPushChannel(userId: unknown): void {
   );
   plugin.setTags([Configuration.organisation]);
   plugin.getChannelId((channelId) => {
-    app.Server.call('Users.associateChannel', [channelId]);
+    app.Server.call(METHOD.associateChannel, [channelId]);
   });
 }
 
@@ -138,12 +146,12 @@ export function makeLogin() {
           const { redirect: _taken, ...rest } = props;
           delete props['redirect'];
           // The salon is what the redirected screen most likely shows: have it before going on.
-          app.Server.subscribe('Offices').onReady(() => app.Router.go(redirect, rest));
+          app.Server.subscribe(PUBLICATION.Offices).onReady(() => app.Router.go(redirect, rest));
           return;
         }
 
         registerPushChannel(user?.['_id']);
-        app.Server.subscribe('Offices').onReady(() => {
+        app.Server.subscribe(PUBLICATION.Offices).onReady(() => {
           app.Router.go(profile['officeId'] ? '/home' : '/select');
         });
       });

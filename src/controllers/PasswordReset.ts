@@ -1,3 +1,4 @@
+import { INCORRECT_PREVIOUS_PASSWORD, METHOD } from '../../protocol';
 import { app } from '../app';
 import { passwordDigest } from '../backend/passwordDigest';
 import { Controller } from '../core/Controller';
@@ -6,7 +7,7 @@ import { whenOffline } from '../lib/online';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
 
-const WRONG_OLD_PASSWORD = 'Incorrect previous password';
+const WRONG_OLD_PASSWORD = INCORRECT_PREVIOUS_PASSWORD;
 const BACK_AFTER_MS = 250;
 
 /** The messages of the form's checks, by field; empty when it may be sent. */
@@ -54,7 +55,7 @@ export function makePasswordReset() {
         this.setState({ processing: false });
         return;
       }
-      app.Server.call('Users.changePassword', [
+      app.Server.call(METHOD.changePassword, [
         { oldPassword: passwordDigest(oldPassword), password: passwordDigest(password) },
       ])
         .done(() => {

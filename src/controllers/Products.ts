@@ -1,3 +1,4 @@
+import { METHOD } from '../../protocol';
 import { isRecord, type ValueRecord } from '../../value';
 import { app } from '../app';
 import { readableDate } from '../appointments/bookingTimes';
@@ -30,7 +31,7 @@ export function makeProducts() {
 
     onStart() {
       app.Navbar.showBackButton(true);
-      askPartner('Tressora.getRetailSales', {
+      askPartner(METHOD.retailSales, {
         stillShown: this.visit.isCurrent,
         done: (result) => {
           const products = partnerList(result).filter(isRecord).map(displayedSale);

@@ -1,3 +1,4 @@
+import { METHOD } from '../../protocol';
 import { app } from '../app';
 import { Controller } from '../core/Controller';
 import { customerProfile } from '../lib/customerOffice';
@@ -65,7 +66,7 @@ export function makeProfile() {
         return;
       }
       this.setState({ ...names, errors, saving: true });
-      app.Server.call('Users.updateProfile', [{ forename, surname }])
+      app.Server.call(METHOD.updateProfile, [{ forename, surname }])
         .done(() => {
           toast('Your profile has been saved', 3000, 'toast-success');
           this.setState({ saving: false });

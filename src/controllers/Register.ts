@@ -1,3 +1,4 @@
+import { EMAIL_IN_USE, INVALID_PASSWORD } from '../../protocol';
 import type { ValueRecord } from '../../value';
 import { app } from '../app';
 import { Controller } from '../core/Controller';
@@ -16,8 +17,8 @@ export interface RegisterState {
   errors: Partial<Record<'name' | 'email' | 'password' | 'general', string>>;
 }
 
-const TAKEN_EMAIL = 'Email address already in use';
-const WRONG_PASSWORD = 'Invalid password';
+const TAKEN_EMAIL = EMAIL_IN_USE;
+const WRONG_PASSWORD = INVALID_PASSWORD;
 
 /** The profile a registration sends; `image` only when a picture was taken. */
 export function registrationProfile(name: string, email: string, image: string | null) {

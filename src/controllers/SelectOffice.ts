@@ -1,3 +1,4 @@
+import { collectionOf, METHOD, PUBLICATION } from '../../protocol';
 import { isRecord, type ValueRecord } from '../../value';
 import { app } from '../app';
 import { Controller } from '../core/Controller';
@@ -27,7 +28,7 @@ function officeRows(): OfficeRow[] {
 /** The salon the backend holds for the customer, whatever the local document says. */
 function recordedOfficeId(userId: unknown): unknown {
   if (typeof userId !== 'string') return undefined;
-  return profileOf(app.Server.ddp?.getDocument('users', userId))['officeId'];
+  return profileOf(app.Server.ddp?.getDocument(collectionOf(PUBLICATION.user), userId))['officeId'];
 }
 
 export function makeSelectOffice() {
@@ -53,7 +54,7 @@ export function makeSelectOffice() {
           this.onSelectOffice(row.getAttribute('data-office') ?? '');
         });
       }
-      app.Server.subscribe('Offices').onReady(() => {
+      app.Server.subscribe(PUBLICATION.Offices).onReady(() => {
         const offices = app.Store.collection('Offices').find();
         if (offices.length === 1) {
           console.log('One office found... Selecting it');
@@ -81,7 +82,7 @@ export function makeSelectOffice() {
 
     onSelectOffice(id: string) {
       selecting = true;
-      app.Server.call('Users.selectOffice', [id])
+      app.Server.call(METHOD.selectOffice, [id])
         .done(() => {
           // The backend publishes nothing when the salon was already its record (after "Change
           // Salon" cleared it here): the choice must not wait for the publication.

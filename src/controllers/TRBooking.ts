@@ -1,3 +1,4 @@
+import { METHOD } from '../../protocol';
 import { app } from '../app';
 import { Configuration } from '../configuration';
 import { Controller } from '../core/Controller';
@@ -33,7 +34,7 @@ export function makeTRBooking() {
       // The partner's booking page is online only.
       if (whenOffline(PARTNER_BOOKING_OFFLINE)) return;
       this.visit
-        .answer(app.Server.call('Tressora.decryptPassword', [profileText(profile, 'tr_password')]))
+        .answer(app.Server.call(METHOD.partnerPassword, [profileText(profile, 'tr_password')]))
         .done((password) => {
           const url = partnerBookingAddress(
             Configuration.Tressora,

@@ -1,3 +1,4 @@
+import { METHOD } from '../../protocol';
 import type { ValueRecord } from '../../value';
 import { app } from '../app';
 import { appointmentsIn } from '../appointments/partnerAppointments';
@@ -20,7 +21,7 @@ export function makeTRHistory() {
     },
 
     onStart() {
-      askPartner('Tressora.getAppointments', {
+      askPartner(METHOD.appointments, {
         stillShown: this.visit.isCurrent,
         done: (result) => {
           app.Navbar.showBackButton(true);

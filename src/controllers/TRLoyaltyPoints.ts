@@ -1,3 +1,4 @@
+import { METHOD } from '../../protocol';
 import { app } from '../app';
 import { Configuration } from '../configuration';
 import { Controller } from '../core/Controller';
@@ -32,7 +33,7 @@ export function makeTRLoyaltyPoints() {
     },
 
     onStart() {
-      askPartner('Tressora.getLoyaltyPoints', {
+      askPartner(METHOD.loyaltyPoints, {
         stillShown: this.visit.isCurrent,
         done: (result) => {
           app.Navbar.showBackButton(true);

@@ -1,3 +1,4 @@
+import { METHOD } from '../../protocol';
 import type { ValueRecord } from '../../value';
 import { app } from '../app';
 import { addToCalendar } from '../appointments/addToCalendar';
@@ -39,7 +40,7 @@ export function makeTRNextAppointment() {
           );
         });
       }
-      askPartner('Tressora.getFutureAppointments', {
+      askPartner(METHOD.futureAppointments, {
         stillShown: this.visit.isCurrent,
         done: (result) => {
           app.Navbar.showBackButton(true);

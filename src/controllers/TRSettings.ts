@@ -1,3 +1,4 @@
+import { METHOD } from '../../protocol';
 import { isRecord, type ValueRecord } from '../../value';
 import { app } from '../app';
 import { Controller } from '../core/Controller';
@@ -59,7 +60,7 @@ export function makeTRSettings() {
       this.setState({ error: '', processing: true });
 
       this.visit
-        .answer(app.Server.call('Tressora.validate', [{ email, password }]))
+        .answer(app.Server.call(METHOD.linkPartner, [{ email, password }]))
         .done((result) => {
           const answer = isRecord(result) ? result : {};
           // The profile keeps the backend's stored form of the password, never the typed text.
@@ -92,7 +93,7 @@ export function makeTRSettings() {
 
     unlink() {
       if (whenOffline()) return;
-      this.visit.answer(app.Server.call('Tressora.unlink')).done(() => {
+      this.visit.answer(app.Server.call(METHOD.unlinkPartner)).done(() => {
         const cleared = { tr_clientId: null, tr_email: null, tr_password: null };
         const id = this.state.user['_id'];
         if (typeof id === 'string') app.Store.collection('user').update(id, { profile: cleared });

@@ -1,3 +1,4 @@
+import { METHOD } from '../../protocol';
 import { isRecord, type ValueRecord } from '../../value';
 import { app } from '../app';
 import { readableDate } from '../appointments/bookingTimes';
@@ -21,7 +22,7 @@ export function makeTRSkinTests() {
     },
 
     onStart() {
-      askPartner('Tressora.getSkinTests', {
+      askPartner(METHOD.skinTests, {
         stillShown: this.visit.isCurrent,
         done: (result) => {
           app.Navbar.showBackButton(true);

@@ -1,3 +1,4 @@
+import { METHOD } from '../../protocol';
 import type { ValueRecord } from '../../value';
 import { app } from '../app';
 import { Controller } from '../core/Controller';
@@ -114,7 +115,7 @@ export function makeUserGallery() {
       const name = Utils.SHA256(picture.data);
       app.S3.upload(name, picture.blob)
         .done((url) => {
-          app.Server.call('Gallery.add', { imageURL: url })
+          app.Server.call(METHOD.addPicture, { imageURL: url })
             .done((id) => {
               const gallery = app.Store.collection('Gallery');
               // The publication may have delivered the document before the method's result.
@@ -137,7 +138,7 @@ export function makeUserGallery() {
 
     remove(id: string) {
       if (whenOffline()) return;
-      app.Server.call('Gallery.remove', id)
+      app.Server.call(METHOD.removePicture, id)
         .done(() => {
           app.Store.collection('Gallery').remove(id);
           this.setState({ images: listed(this.state.profileId), image: null });
@@ -149,7 +150,7 @@ export function makeUserGallery() {
     makeProfile(id: string) {
       if (whenOffline()) return;
       const picture = app.Store.collection('Gallery').findOne(id);
-      app.Server.call('Gallery.setProfile', id)
+      app.Server.call(METHOD.setProfilePicture, id)
         .done(() => {
           const images = listed(id);
           const shown = this.state.image;

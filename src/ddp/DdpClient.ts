@@ -1,4 +1,12 @@
-import { isRecord, setField, type Value, type ValueRecord } from '../../value';
+import {
+  type ClientMessage,
+  type DdpError,
+  decodeServerMessage,
+  type ServerMessage,
+  type ServerMessageKind,
+  SUPPORTED_VERSIONS,
+} from '../../protocol';
+import { setField, type Value, type ValueRecord } from '../../value';
 import { Pending } from '../lib/Pending';
 import { copyTree } from './copyTree';
 
@@ -15,7 +23,8 @@ export type SocketConstructor = new (url: string) => DdpSocket;
 /** A document as watchers get it: a copy of the cached fields with `_id` set. */
 export type DdpDocument = ValueRecord & { _id: string };
 
-export type DdpChange = 'added' | 'addedBefore' | 'changed' | 'removed';
+/** The kinds of message that change a cached document. */
+export type DdpChange = Extract<ServerMessageKind, 'added' | 'addedBefore' | 'changed' | 'removed'>;
 
 /** What a changed message carries: the top-level fields it sets and those it clears. */
 export interface DdpFieldChange {
@@ -38,8 +47,8 @@ export const HANDSHAKE_REFUSED = 'The server refused DDP version 1';
 // on a new socket, where a late answer to an old request could otherwise settle a new one.
 let lastRequestId = 0;
 
-type Received = (message: ValueRecord, socket: DdpSocket, handshake: Handshake) => void;
 type Handshake = Pending<ValueRecord, ConnectFailure>;
+type MessageOf<K extends ServerMessageKind> = Extract<ServerMessage, { msg: K }>;
 
 /**
  * Speaks DDP version "1" over one WebSocket at a time: opens the session, answers pings, sends
@@ -47,7 +56,7 @@ type Handshake = Pending<ValueRecord, ConnectFailure>;
  * change is told to the collection's watchers. Connection state belongs to the owner.
  */
 export class DdpClient {
-  readonly VERSIONS: readonly string[] = ['1'];
+  readonly VERSIONS: readonly string[] = SUPPORTED_VERSIONS;
   readonly wsUri: string;
   sock: DdpSocket | null = null;
   /** The pending result of every waiting method call and of this session's subscriptions. */
@@ -63,23 +72,10 @@ export class DdpClient {
   readonly #subscriptionIds = new Set<string>();
   /** Per collection, the ids the current session has sent and not removed since. */
   readonly #sentThisSession = new Map<string, Set<string>>();
-  readonly #received: ReadonlyMap<string, Received>;
 
   constructor(wsUri: string, Socket?: SocketConstructor) {
     this.wsUri = wsUri;
     this.#Socket = Socket;
-    this.#received = new Map<string, Received>([
-      ['connected', (message, _socket, handshake) => this.#connected(message, handshake)],
-      ['failed', (_message, socket, handshake) => this.#refused(socket, handshake)],
-      ['ping', (message, socket) => this.#pong(message, socket)],
-      ['result', (message) => this.#result(message)],
-      ['added', (message) => this.#added(message, 'added')],
-      ['addedBefore', (message) => this.#added(message, 'addedBefore')],
-      ['changed', (message) => this.#changed(message)],
-      ['removed', (message) => this.#removed(message)],
-      ['ready', (message) => this.#ready(message)],
-      ['nosub', (message) => this.#nosub(message)],
-    ]);
   }
 
   /**
@@ -146,7 +142,7 @@ export class DdpClient {
     return this.collections.get(collection)?.get(id) ?? null;
   }
 
-  send(message: ValueRecord): void {
+  send(message: ClientMessage): void {
     if (!this.sock) throw new Error('DdpClient has no socket: call connect() first');
     write(this.sock, message);
   }
@@ -168,7 +164,7 @@ export class DdpClient {
     const id = String(lastRequestId);
     const pending = new Pending<unknown, DdpReason>();
     this.defs.set(id, pending);
-    let message: ValueRecord;
+    let message: ClientMessage;
     if (kind === 'method') {
       message = { msg: 'method', params: params ?? [], id, method: name };
       this.#waitingCalls.add(id);
@@ -187,18 +183,40 @@ export class DdpClient {
   }
 
   #receive(data: unknown, socket: DdpSocket, handshake: Handshake): void {
-    if (typeof data !== 'string') return;
-    let message: unknown;
-    try {
-      message = JSON.parse(data);
-    } catch {
-      return;
+    const message = decodeServerMessage(data);
+    switch (message?.msg) {
+      case 'connected':
+        this.#connected(message, handshake);
+        break;
+      case 'failed':
+        this.#refused(socket, handshake);
+        break;
+      case 'ping':
+        this.#pong(message, socket);
+        break;
+      case 'result':
+        this.#result(message);
+        break;
+      case 'added':
+      case 'addedBefore':
+        this.#added(message);
+        break;
+      case 'changed':
+        this.#changed(message);
+        break;
+      case 'removed':
+        this.#removed(message);
+        break;
+      case 'ready':
+        this.#ready(message);
+        break;
+      case 'nosub':
+        this.#nosub(message);
+        break;
     }
-    if (!isRecord(message) || typeof message['msg'] !== 'string') return;
-    this.#received.get(message['msg'])?.(message, socket, handshake);
   }
 
-  #connected(message: ValueRecord, handshake: Handshake): void {
+  #connected(message: MessageOf<'connected'>, handshake: Handshake): void {
     // A new session starts with nothing sent; a stray second connected message changes nothing.
     if (handshake.state === 'pending') {
       this.#sentThisSession.clear();
@@ -224,49 +242,44 @@ export class DdpClient {
     socket.close();
   }
 
-  #pong(ping: ValueRecord, socket: DdpSocket): void {
-    write(socket, Object.hasOwn(ping, 'id') ? { msg: 'pong', id: ping['id'] } : { msg: 'pong' });
+  #pong(ping: MessageOf<'ping'>, socket: DdpSocket): void {
+    // The id goes back as it came, whatever it is: the server matches it, not the client.
+    write(socket, ping.id === undefined ? { msg: 'pong' } : { msg: 'pong', id: ping.id });
   }
 
-  #result(message: ValueRecord): void {
-    const id = message['id'];
-    if (typeof id !== 'string' || !this.#waitingCalls.has(id)) return;
+  #result(message: MessageOf<'result'>): void {
+    const { id } = message;
+    if (!this.#waitingCalls.has(id)) return;
     const pending = this.defs.get(id)!;
-    if (Object.hasOwn(message, 'error')) pending.reject(reasonOf(message['error']));
-    else if (Object.hasOwn(message, 'result')) pending.resolve(message['result']);
-    // Neither: the call stays open; the server is expected to answer with a value.
+    if ('error' in message) pending.reject(reasonOf(message.error));
+    else pending.resolve(message.result);
   }
 
-  #ready(message: ValueRecord): void {
-    const ids = message['subs'];
-    if (!Array.isArray(ids)) return;
-    for (const id of ids) {
-      if (typeof id === 'string' && this.#subscriptionIds.has(id))
-        this.defs.get(id)!.resolve(undefined);
+  #ready(message: MessageOf<'ready'>): void {
+    for (const id of message.subs) {
+      if (this.#subscriptionIds.has(id)) this.defs.get(id)!.resolve(undefined);
     }
   }
 
-  #nosub(message: ValueRecord): void {
-    const id = message['id'];
-    if (typeof id !== 'string' || !this.#subscriptionIds.has(id)) return;
+  #nosub(message: MessageOf<'nosub'>): void {
+    const { id } = message;
+    if (!this.#subscriptionIds.has(id)) return;
     const pending = this.defs.get(id)!;
-    if (Object.hasOwn(message, 'error')) {
-      pending.reject(reasonOf(message['error']) ?? 'Subscription not found');
+    if (message.error) {
+      pending.reject(reasonOf(message.error) ?? 'Subscription not found');
     } else {
       pending.resolve(undefined);
     }
   }
 
-  #added(message: ValueRecord, kind: 'added' | 'addedBefore'): void {
-    const { collection, id } = addressOf(message);
-    if (collection === undefined || id === undefined) return;
+  #added(message: MessageOf<'added' | 'addedBefore'>): void {
+    const { collection, id, fields } = message;
     let documents = this.collections.get(collection);
     if (!documents) {
       documents = new Map();
       this.collections.set(collection, documents);
     }
     // Replaces whatever was cached: after a reconnection the server sends documents anew.
-    const fields = isRecord(message['fields']) ? message['fields'] : {};
     documents.set(id, fields);
     let sent = this.#sentThisSession.get(collection);
     if (!sent) {
@@ -274,28 +287,20 @@ export class DdpClient {
       this.#sentThisSession.set(collection, sent);
     }
     sent.add(id);
-    this.#tell(collection, id, fields, kind);
+    this.#tell(collection, id, fields, message.msg);
   }
 
-  #changed(message: ValueRecord): void {
-    const { collection, id } = addressOf(message);
-    if (collection === undefined || id === undefined) return;
+  #changed(message: MessageOf<'changed'>): void {
+    const { collection, id, fields, cleared } = message;
     const document = this.collections.get(collection)?.get(id);
     if (!document) return;
-    const given = message['fields'];
-    const fields = isRecord(given) ? given : {};
     for (const [name, value] of Object.entries(fields)) setField(document, name, value);
-    const listed = message['cleared'];
-    const cleared = Array.isArray(listed)
-      ? listed.filter((name): name is string => typeof name === 'string')
-      : [];
     for (const name of cleared) delete document[name];
     this.#tell(collection, id, document, 'changed', { fields, cleared });
   }
 
-  #removed(message: ValueRecord): void {
-    const { collection, id } = addressOf(message);
-    if (collection === undefined || id === undefined) return;
+  #removed(message: MessageOf<'removed'>): void {
+    const { collection, id } = message;
     const documents = this.collections.get(collection);
     const document = documents?.get(id);
     if (!documents || !document) return;
@@ -336,24 +341,10 @@ export class DdpClient {
 
 const NOTHING_SENT: ReadonlySet<string> = new Set();
 
-function write(socket: DdpSocket, message: ValueRecord): void {
+function write(socket: DdpSocket, message: ClientMessage | { msg: 'pong'; id?: Value }): void {
   socket.send(JSON.stringify(message));
 }
 
-function reasonOf(error: Value | undefined): DdpReason {
-  if (!isRecord(error)) return undefined;
-  const reason = error['reason'];
-  return typeof reason === 'string' ? reason : undefined;
-}
-
-function addressOf(message: ValueRecord): {
-  collection: string | undefined;
-  id: string | undefined;
-} {
-  const collection = message['collection'];
-  const id = message['id'];
-  return {
-    collection: typeof collection === 'string' ? collection : undefined,
-    id: typeof id === 'string' ? id : undefined,
-  };
+function reasonOf(error: DdpError): DdpReason {
+  return error.reason;
 }

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { METHOD, NOT_LINKED } from '../../protocol';
 import { app } from '../app';
 import type { Backend } from '../Backend';
 import type { FrontController } from '../FrontController';
 import { Pending } from '../lib/Pending';
-import { askPartner, NOT_LINKED, partnerList } from './partnerAnswers';
+import { askPartner, partnerList } from './partnerAnswers';
 
 let answer = new Pending<unknown, string | undefined>();
 const call = vi.fn(() => answer);
@@ -14,7 +15,7 @@ app.Router = { go } as unknown as FrontController;
 function ask(shown = () => true) {
   const done = vi.fn();
   const fail = vi.fn();
-  askPartner('Tressora.getSkinTests', { stillShown: shown, done, fail });
+  askPartner(METHOD.skinTests, { stillShown: shown, done, fail });
   return { done, fail };
 }
 

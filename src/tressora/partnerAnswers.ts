@@ -1,8 +1,6 @@
+import { type MethodName, NOT_LINKED } from '../../protocol';
 import { isRecord, type Value } from '../../value';
 import { app } from '../app';
-
-/** The reason the backend gives when the customer has no partner account linked. */
-export const NOT_LINKED = 'Account not linked to Tressora';
 
 /** The `data` member of a partner method's result; undefined when the answer has none. */
 export function partnerData(result: unknown): Value | undefined {
@@ -34,7 +32,7 @@ export interface PartnerAnswerHandlers {
 }
 
 /** Calls one of the reading partner methods and routes its answer. */
-export function askPartner(method: string, handlers: PartnerAnswerHandlers): void {
+export function askPartner(method: MethodName, handlers: PartnerAnswerHandlers): void {
   app.Server.call(method)
     .done((result) => {
       if (handlers.stillShown()) handlers.done(result);

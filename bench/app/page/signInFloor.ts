@@ -1,3 +1,4 @@
+import { METHOD, PUBLICATION, SUPPORTED_VERSIONS } from '../../../protocol';
 import { afterPaint } from './afterPaint';
 
 /**
@@ -58,7 +59,9 @@ export function signInFloor(plan: FloorSignIn): Promise<number> {
       document.body.append(element);
       void afterPaint().then((painted) => resolve(painted - start));
     };
-    socket.addEventListener('open', () => send({ msg: 'connect', version: '1', support: ['1'] }));
+    socket.addEventListener('open', () =>
+      send({ msg: 'connect', version: SUPPORTED_VERSIONS[0]!, support: SUPPORTED_VERSIONS }),
+    );
     socket.addEventListener('error', () => reject(new Error('The floor could not connect')));
     socket.addEventListener('message', (event) => {
       const message = JSON.parse(event.data as string) as Message;
@@ -66,7 +69,7 @@ export function signInFloor(plan: FloorSignIn): Promise<number> {
         case 'connected':
           login = request({
             msg: 'method',
-            method: 'login',
+            method: METHOD.login,
             params: [
               {
                 user: { email: plan.email, password: plan.password },
@@ -109,7 +112,7 @@ export function signInFloor(plan: FloorSignIn): Promise<number> {
         case 'ready': {
           const subs = message['subs'] as string[];
           if (subs.includes(lastSub) && again === '') {
-            again = request({ msg: 'sub', name: 'Offices', params: [] });
+            again = request({ msg: 'sub', name: PUBLICATION.Offices, params: [] });
           } else if (subs.includes(again)) {
             finish();
           }
