@@ -5,6 +5,7 @@ import { devBackend } from './server/devBackend';
 import { routeTable } from './src/routes';
 import { compileHints } from './tools/compileHints';
 import { compiledTemplates } from './tools/compileTemplates';
+import { cssFolderImports } from './tools/cssFolderImports';
 import { leaveOut } from './tools/leaveOut';
 import { precompressed } from './tools/precompress';
 import { preloadScreens } from './tools/preloadScreens';
@@ -36,6 +37,8 @@ export default defineConfig({
         codeSplitting: screenChunks(
           [...plain].filter((screen) => !partner.has(screen)),
           [...partner].filter((screen) => !plain.has(screen)),
+          // Shared by common and plain screens; too small for a request of its own.
+          ['src/lib/documentById.ts'],
         ),
       },
     },
@@ -45,6 +48,7 @@ export default defineConfig({
   // 0.24 KB past the bar: until it is within the bar again it fails past its present weight.
   plugins: [
     compiledTemplates(root),
+    cssFolderImports(),
     devBackend(),
     preloadScreens(),
     compileHints(),

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compiledTemplates } from '../tools/compileTemplates';
+import { cssFolderImports } from '../tools/cssFolderImports';
 import { holdResumes, type Journey, openApp, waitForScreen } from './harness';
 
 const projectRoot = resolve(import.meta.dirname, '..');
@@ -31,7 +32,7 @@ async function buildJourneyPage(): Promise<void> {
     root: projectRoot,
     base: '/',
     logLevel: 'warn',
-    plugins: [journeyEntry, compiledTemplates(projectRoot)],
+    plugins: [journeyEntry, compiledTemplates(projectRoot), cssFolderImports()],
     build: { outDir: distDir, emptyOutDir: true, target: 'es2022' },
   });
 }

@@ -9,7 +9,7 @@ import { filesUnder } from '../tools/files';
 import { Controller } from './core/Controller';
 import { templateFile } from './platform/templates';
 import { routeTable } from './routes';
-import { screenMakers } from './screens';
+import { type ScreenModule, screenMakers, screenMakersOf } from './screens';
 
 /** Every screen of both deployments' tables, each once. */
 const screens = [
@@ -29,12 +29,32 @@ afterEach(() => {
 describe('every screen a route names', () => {
   it.each(screens)('%s has a maker whose controller has a template that compiles', async (name) => {
     const make = screenMakers[name];
+    if (!make) throw new Error(`No screen module src/controllers/${name}.ts exporting make${name}`);
     const logged = vi.spyOn(console, 'error');
     // A template that is not there fails here, as the controller reads it while it is made.
     const controller = await make();
     expect(controller).toBeInstanceOf(Controller);
     expect(logged).not.toHaveBeenCalled();
     expect(controller.template, `the template of ${name} did not compile`).toBeDefined();
+  });
+});
+
+describe('the makers derived from the screen modules', () => {
+  it('name each maker after its module and make the screen with its make<Name>', async () => {
+    const login = new Controller({ template: 'templates/login' });
+    const loads: string[] = [];
+    const module = (name: string, exports: ScreenModule) => async () => {
+      loads.push(name);
+      return exports;
+    };
+    const makers = screenMakersOf({
+      './controllers/Login.ts': module('Login', { makeLogin: () => login, makeHome: () => null }),
+      './controllers/Home.ts': module('Home', { makeLogin: () => login }),
+    });
+    expect(Object.keys(makers).sort()).toEqual(['Home', 'Login']);
+    expect(loads).toEqual([]);
+    await expect(makers['Login']?.()).resolves.toBe(login);
+    await expect(makers['Home']?.()).rejects.toThrow('./controllers/Home.ts exports no makeHome');
   });
 });
 

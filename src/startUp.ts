@@ -89,7 +89,7 @@ export async function startUp<N extends string>(screens: AppScreens<N>): Promise
 /** A row without its screen is a gap in the app: loud in development, a warning in a build. */
 function reportMissing(missing: readonly string[]): void {
   if (missing.length === 0) return;
-  const message = `No maker for screen ${missing.join(', ')} in src/screens.ts: its routes are left out`;
+  const message = `No screen module in src/controllers/ for ${missing.join(', ')}: its routes are left out`;
   if (import.meta.env.DEV) console.error(message);
   else console.warn(message);
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { styleSelect } from '../src/platform/styledSelect';
 import { toast } from '../src/platform/toast';
+import { expandFolderImports } from './cssFolderImports';
 import { contentFiles, purgeCss, withoutDarkScheme } from './purgeKitCss';
 
 // Not from a URL: jsdom's URL class, which this environment has, is not one Node's paths accept.
@@ -12,8 +13,9 @@ const require = createRequire(import.meta.url);
 /** A sheet of the app's with the sheets it imports put in their place. */
 function inlined(path: string): string {
   const dir = path.slice(0, path.lastIndexOf('/') + 1);
-  return readFileSync(path, 'utf8').replace(/@import "\.\/([^"]+)";/g, (_line, name: string) =>
-    inlined(dir + name),
+  return expandFolderImports(readFileSync(path, 'utf8'), path).css.replace(
+    /@import "\.\/([^"]+)";/g,
+    (_line, name: string) => inlined(dir + name),
   );
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { variantLeaks } from './screenChunks';
+import { screenChunks, variantLeaks } from './screenChunks';
 
 const chunk = (name: string, imports: string[] = [], isEntry = false) => ({
   type: 'chunk',
@@ -38,5 +38,26 @@ describe('the screen chunks', () => {
       'the common screens loads partner.js',
       'the partner screens loads plain.js',
     ]);
+  });
+});
+
+describe('the screen groups', () => {
+  const groups = screenChunks(['Booking'], ['TRBooking'], ['src/lib/documentById.ts']).groups;
+  const groupOf = (id: string) =>
+    groups.find(({ test }) =>
+      typeof test === 'function' ? test(id) : test instanceof RegExp && test.test(id),
+    )?.name;
+
+  it.each([
+    ['/app/src/controllers/Booking.ts', 'screens-plain'],
+    ['C:\\app\\src\\controllers\\TRBooking.ts', 'screens-partner'],
+    ['/app/src/controllers/Login.ts', 'screens'],
+    ['/app/src/lib/documentById.ts', 'screens'],
+    ['C:\\app\\src\\lib\\documentById.ts', 'screens'],
+    ['/app/src/lib/xdocumentById.ts', undefined],
+    ['/app/src/lib/S3.ts', undefined],
+    ['/app/src/controllers/booking/Booking.ts', undefined],
+  ])('put %s in %s', (id, group) => {
+    expect(groupOf(id)).toBe(group);
   });
 });

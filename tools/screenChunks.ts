@@ -8,15 +8,29 @@ function screenModules(names: readonly string[]): RegExp {
   return new RegExp(`[\\\\/]src[\\\\/]controllers[\\\\/](?:${names.map(escaped).join('|')})\\.ts$`);
 }
 
+/** The modules at these paths from the root, written with `/`. */
+function modulesAt(paths: readonly string[]): RegExp {
+  const patterns = paths.map((path) => escaped(path).replaceAll('/', '[\\\\/]'));
+  return new RegExp(`[\\\\/](?:${patterns.join('|')})$`);
+}
+
+const CONTROLLER = /[\\/]src[\\/]controllers[\\/][^\\/]+\.ts$/;
+
 /**
  * The screen modules in three chunks rather than one each: those of the screens only the plain
- * deployment has, those only the partner deployment has, and all the others (with the modules
- * beside them in src/controllers/). Start-up loads every screen its deployment registers, and a
- * chunk costs the page a request, a compile and a turn of its own; the variant a deployment does
- * not choose is still never loaded. What the screens import stays where the bundler puts it, so
- * that no group pulls in what another needs.
+ * deployment has, those only the partner deployment has, and all the others (with `helpers`, the
+ * paths of modules that only screens import and that would otherwise make a small chunk of their
+ * own). Start-up loads every screen its deployment registers, and a chunk costs the page a
+ * request, a compile and a turn of its own; the variant a deployment does not choose is still
+ * never loaded. What else the screens import stays where the bundler puts it, so that no group
+ * pulls in what another needs.
  */
-export function screenChunks(plainOnly: readonly string[], partnerOnly: readonly string[]) {
+export function screenChunks(
+  plainOnly: readonly string[],
+  partnerOnly: readonly string[],
+  helpers: readonly string[] = [],
+) {
+  const alongside = modulesAt(helpers);
   const groups: CodeSplittingGroup[] = [
     {
       name: 'screens-plain',
@@ -30,7 +44,7 @@ export function screenChunks(plainOnly: readonly string[], partnerOnly: readonly
     },
     {
       name: 'screens',
-      test: /[\\/]src[\\/]controllers[\\/][^\\/]+\.ts$/,
+      test: (id) => CONTROLLER.test(id) || (helpers.length > 0 && alongside.test(id)),
       includeDependenciesRecursively: false,
     },
   ];

@@ -3,8 +3,8 @@ import { app } from '../app';
 import { pastBookings, UNKNOWN_SERVICE } from '../appointments/bookings';
 import { serviceColour } from '../appointments/serviceColour';
 import { Controller } from '../core/Controller';
+import { documentById } from '../lib/documentById';
 import { on } from '../platform/dom';
-import { documentById } from './documents';
 
 interface HistoryState {
   /** The past bookings in store order, each with its `service` for display. */

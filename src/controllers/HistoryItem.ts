@@ -3,7 +3,7 @@ import { app } from '../app';
 import { UNKNOWN_SERVICE } from '../appointments/bookings';
 import { isDatedBooking } from '../appointments/bookingTimes';
 import { Controller } from '../core/Controller';
-import { documentById } from './documents';
+import { documentById } from '../lib/documentById';
 
 interface HistoryItemState {
   /** False when the path names no booking that can be shown. */

@@ -5,8 +5,8 @@ import { nextBooking, officeOf, UNKNOWN_SERVICE } from '../appointments/bookings
 import { bookingEvent } from '../appointments/calendarEvent';
 import { Controller } from '../core/Controller';
 import { customerProfile } from '../lib/customerOffice';
+import { documentById } from '../lib/documentById';
 import { on } from '../platform/dom';
-import { documentById } from './documents';
 
 interface NextAppointmentState {
   /** The coming booking with its `type` (service) and `office` for display. */
