@@ -44,8 +44,7 @@ export default defineConfig({
     },
   },
   // The budget holds for what a phone downloads: every script and style sheet, gzipped, with
-  // every screen in place. The contract shared with the backend made the build 0.45 KB heavier,
-  // 0.24 KB past the bar: until it is within the bar again it fails past its present weight.
+  // every screen in place. The build fails past the bar itself.
   plugins: [
     compiledTemplates(root),
     cssFolderImports(),
