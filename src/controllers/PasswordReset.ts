@@ -59,7 +59,8 @@ export function makePasswordReset() {
         { oldPassword: passwordDigest(oldPassword), password: passwordDigest(password) },
       ])
         .done(() => {
-          setTimeout(() => window.history.back(), BACK_AFTER_MS);
+          // Only while the form is still shown: a customer who went back already is not sent back twice.
+          this.visit.later(() => window.history.back(), BACK_AFTER_MS);
         })
         .fail((reason) => {
           for (const name of ['password', 'passwordSlave']) {
