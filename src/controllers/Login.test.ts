@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Hamper } from '../../hamper';
 import { startVisit } from '../../test/visit';
 import { app } from '../app';
-import type { Backend, LoginHandler } from '../Backend';
+import type { Backend, LoginHandler } from '../session/Backend';
 // The preloader partial, which the template includes.
 import '../config/stencilry';
 import { installConfiguration, parseConfiguration } from '../configuration';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Hamper } from '../../hamper';
 import { Stencilry } from '../../stencilry';
 import { app } from '../app';
-import type { Backend } from '../Backend';
+import type { Backend } from '../session/Backend';
 // The preloader partial, which the template includes.
 import '../config/stencilry';
 import { MountedView } from '../core/MountedView';

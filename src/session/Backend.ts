@@ -1,15 +1,8 @@
-import { METHOD, type PasswordLogin, type Registration, type ResumeLogin } from '../protocol';
-import type { Value, ValueRecord } from '../value';
-import { app } from './app';
-import { CONNECTION_LOST, NO_LINK, noteLinkFailure } from './backend/linkFailure';
-import type { MirrorCollection } from './backend/mirror';
-import { Mirrors } from './backend/mirrors';
-import { onPageHidden } from './backend/pageHidden';
-import { parameterList } from './backend/parameters';
-import { passwordDigest } from './backend/passwordDigest';
-import { PendingWrites } from './backend/pendingWrites';
-import { createSubscription, type SubscriptionHandle } from './backend/subscription';
-import { Configuration } from './configuration';
+import { METHOD, type PasswordLogin, type Registration, type ResumeLogin } from '../../protocol';
+import type { Value, ValueRecord } from '../../value';
+import { app } from '../app';
+import { Configuration } from '../configuration';
+import { Pending } from '../lib/Pending';
 import {
   type ConnectFailure,
   DdpClient,
@@ -17,7 +10,14 @@ import {
   type DdpSocket,
   type SocketConstructor,
 } from './ddp/DdpClient';
-import { Pending } from './lib/Pending';
+import { CONNECTION_LOST, NO_LINK, noteLinkFailure } from './linkFailure';
+import type { MirrorCollection } from './mirror';
+import { Mirrors } from './mirrors';
+import { onPageHidden } from './pageHidden';
+import { parameterList } from './parameters';
+import { passwordDigest } from './passwordDigest';
+import { PendingWrites } from './pendingWrites';
+import { createSubscription, type SubscriptionHandle } from './subscription';
 
 /**
  * - "disconnected": no link; the next operation makes one.

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { type Collection, Hamper, type Store } from '../hamper';
-import { memoryStorage } from '../hamper/test-support/memoryStorage';
+import { type Collection, Hamper, type Store } from '../../hamper';
+import { memoryStorage } from '../../hamper/test-support/memoryStorage';
 import { Backend, type BackendStatus } from './Backend';
-import { isLinkFailure } from './backend/linkFailure';
-import { PendingWrites } from './backend/pendingWrites';
 import { deadUrl, type Frame, type ScriptedPeer, startPeer } from './ddp/peer.fixture';
+import { isLinkFailure } from './linkFailure';
+import { PendingWrites } from './pendingWrites';
 
 let peer: ScriptedPeer;
 let store: Store;

@@ -1,5 +1,5 @@
-import { connectionKind } from '../connectionStatus';
 import { toast } from '../platform/toast';
+import { connectionKind } from './connectionStatus';
 
 export const OFFLINE_TOAST =
   'You are offline. Nothing was sent: try again once you are back online.';

@@ -1,4 +1,4 @@
-import { HANDSHAKE_CLOSED, HANDSHAKE_REFUSED } from '../ddp/DdpClient';
+import { HANDSHAKE_CLOSED, HANDSHAKE_REFUSED } from './ddp/DdpClient';
 
 export const CONNECTION_LOST = 'Connection lost';
 export const NO_LINK = 'Could not connect to the server';

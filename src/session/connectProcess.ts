@@ -1,6 +1,6 @@
-import { app } from './app';
-import { isLinkFailure } from './backend/linkFailure';
-import { toast } from './platform/toast';
+import { app } from '../app';
+import { toast } from '../platform/toast';
+import { isLinkFailure } from './linkFailure';
 import { endSession } from './signOut';
 import { PUBLICATIONS, subscribeWithUser } from './subscriptions';
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../platform/toast';
 import type { BackendStatus, StatusListener } from './Backend';
 import { connectionKind, kindAfter, watchConnection } from './connectionStatus';
-import { isOnline, OFFLINE_TOAST, whenOffline } from './lib/online';
-import { toast } from './platform/toast';
+import { isOnline, OFFLINE_TOAST, whenOffline } from './online';
 
-vi.mock('./platform/toast', () => ({ toast: vi.fn() }));
+vi.mock('../platform/toast', () => ({ toast: vi.fn() }));
 
 const OFFLINE = 'Offline — showing saved data';
 const RECONNECTING = 'Reconnecting…';
