@@ -15,7 +15,6 @@ import { pushPlugin } from '../platform/bridge';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
 import type { BackendFailure } from '../session/Backend';
-import { isLinkFailure } from '../session/linkFailure';
 import { PUBLICATIONS, subscribeWithUser } from '../session/subscriptions';
 
 /** Sign-in failures the customer can act on, by the server's reason text. */
@@ -121,7 +120,7 @@ export function makeLogin() {
     onFailure(error: BackendFailure) {
       const reason = typeof error === 'string' ? error : '';
       // Not the customer's input: the form stays as it was, ready to try again.
-      if (isLinkFailure(reason)) {
+      if (app.Server.isLinkFailure(reason)) {
         toast(NO_CONNECTION, 3000, 'toast-error');
         this.setState({ loading: false });
         return;

@@ -7,6 +7,7 @@ import type { Navbar } from '../Navbar';
 import { toast } from '../platform/toast';
 import type { Backend, BackendStatus, LoginHandler } from './Backend';
 import { createConnectProcess, type RetryTimer, retryDelay } from './connectProcess';
+import { LinkFailures } from './linkFailure';
 
 vi.mock('../platform/toast', () => ({ toast: vi.fn() }));
 
@@ -16,8 +17,10 @@ function fakeBackend() {
   const subscribed: string[] = [];
   let loggedOut = 0;
   let readyUser: (() => void) | undefined;
+  const links = new LinkFailures();
   const server = {
     status: 'disconnected' as BackendStatus,
+    isLinkFailure: (reason: unknown) => links.has(reason),
     login(token: string, handler: LoginHandler) {
       resumes.push({ token, answer: handler });
     },
