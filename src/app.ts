@@ -1,8 +1,8 @@
 import type { Store } from '../hamper';
-import type { Backend } from './Backend';
 import type { FrontController } from './FrontController';
 import type { S3 } from './lib/S3';
 import type { Navbar } from './Navbar';
+import type { Backend } from './session/Backend';
 
 /**
  * The app-wide objects, one each for the life of the app. Start-up fills them in order

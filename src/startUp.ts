@@ -4,12 +4,10 @@ import '@materializecss/materialize/dist/css/materialize.min.css';
 import '../styles/app.css';
 import { Hamper } from '../hamper';
 import { app, platformOf } from './app';
-import { Backend } from './Backend';
+import { Backend } from './session/Backend';
 // Registers the app's template helpers and the preloader partial as it loads.
 import './config/stencilry';
 import { type AppConfiguration, loadConfiguration } from './configuration';
-import { watchConnection } from './connectionStatus';
-import { createConnectProcess } from './connectProcess';
 import { FrontController } from './FrontController';
 import { S3 } from './lib/S3';
 import { loadScreens, makeScreens, type ScreenMaker } from './makeScreens';
@@ -17,6 +15,8 @@ import { Navbar } from './Navbar';
 import { removeTouchDelay } from './platform/touch';
 import type { RouteRow } from './routes';
 import { setUpServiceWorker } from './serviceWorker';
+import { watchConnection } from './session/connectionStatus';
+import { createConnectProcess } from './session/connectProcess';
 
 /** What a page starts the app with: its route table and the makers of the screens it names. */
 export interface AppScreens<N extends string> {

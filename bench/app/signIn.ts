@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { collectionOf, PUBLICATION } from '../../protocol';
-import { PUBLICATIONS } from '../../src/subscriptions';
+import { PUBLICATIONS } from '../../src/session/subscriptions';
 import { type BenchFigure, median } from '../measure';
 import { FLOOR_PAGE, FLOOR_SELECTOR } from './floorPage';
 import { benchPage, DASHBOARD, drawnOn, LOGIN_FORM, submitLogin } from './session';

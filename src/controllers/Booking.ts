@@ -4,10 +4,10 @@ import type { ValueRecord } from '../../value';
 import { app } from '../app';
 import { Controller } from '../core/Controller';
 import { customerOfficeId } from '../lib/customerOffice';
-import { whenOffline } from '../lib/online';
 import { on } from '../platform/dom';
 import { type StyledSelect, styleSelect } from '../platform/styledSelect';
 import { toast } from '../platform/toast';
+import { whenOffline } from '../session/online';
 
 const BOOKING_OFFLINE =
   'You are offline: your booking request was not sent. Send it again once you are back online.';

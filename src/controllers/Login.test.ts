@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Hamper } from '../../hamper';
 import { startVisit } from '../../test/visit';
 import { app } from '../app';
-import type { Backend, LoginHandler } from '../Backend';
+import type { Backend, LoginHandler } from '../session/Backend';
+import { LinkFailures } from '../session/linkFailure';
 // The preloader partial, which the template includes.
 import '../config/stencilry';
 import { installConfiguration, parseConfiguration } from '../configuration';
@@ -40,6 +41,7 @@ function fakeBackend() {
     call(...args: unknown[]) {
       calls.push(args);
     },
+    isLinkFailure: (reason: unknown) => new LinkFailures().has(reason),
   } as unknown as Backend;
   return {
     subscribed,

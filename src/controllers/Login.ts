@@ -7,8 +7,6 @@ import {
   TOO_MANY_ATTEMPTS,
 } from '../../protocol';
 import { app } from '../app';
-import type { BackendFailure } from '../Backend';
-import { isLinkFailure } from '../backend/linkFailure';
 import { Configuration } from '../configuration';
 import { Controller } from '../core/Controller';
 import { profileOf } from '../lib/customerOffice';
@@ -16,7 +14,8 @@ import { inputValue } from '../lib/formFields';
 import { pushPlugin } from '../platform/bridge';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
-import { PUBLICATIONS, subscribeWithUser } from '../subscriptions';
+import type { BackendFailure } from '../session/Backend';
+import { PUBLICATIONS, subscribeWithUser } from '../session/subscriptions';
 
 /** Sign-in failures the customer can act on, by the server's reason text. */
 const FAILURES: Readonly<Record<string, { field: 'email' | 'password'; message: string }>> = {
@@ -121,7 +120,7 @@ export function makeLogin() {
     onFailure(error: BackendFailure) {
       const reason = typeof error === 'string' ? error : '';
       // Not the customer's input: the form stays as it was, ready to try again.
-      if (isLinkFailure(reason)) {
+      if (app.Server.isLinkFailure(reason)) {
         toast(NO_CONNECTION, 3000, 'toast-error');
         this.setState({ loading: false });
         return;

@@ -1,11 +1,11 @@
 import { INCORRECT_PREVIOUS_PASSWORD, METHOD } from '../../protocol';
 import { app } from '../app';
-import { passwordDigest } from '../backend/passwordDigest';
 import { Controller } from '../core/Controller';
 import { inputNamed, inputValue } from '../lib/formFields';
-import { whenOffline } from '../lib/online';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
+import { whenOffline } from '../session/online';
+import { passwordDigest } from '../session/passwordDigest';
 
 const WRONG_OLD_PASSWORD = INCORRECT_PREVIOUS_PASSWORD;
 const BACK_AFTER_MS = 250;

@@ -3,9 +3,9 @@ import { app } from '../app';
 import { Controller } from '../core/Controller';
 import { customerProfile } from '../lib/customerOffice';
 import { inputValue } from '../lib/formFields';
-import { whenOffline } from '../lib/online';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
+import { whenOffline } from '../session/online';
 
 const NAME_MAX = 100;
 const NOT_AVAILABLE = 'Saving your profile is not available yet';

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endVisit, startVisit } from '../../test/visit';
 import { app } from '../app';
 import '../config/stencilry';
-import type { RegisterHandler } from '../Backend';
 import * as toasts from '../platform/toast';
+import type { RegisterHandler } from '../session/Backend';
 import { makeRegister, registrationErrors, registrationProfile } from './Register';
 
 describe('the profile a registration sends', () => {

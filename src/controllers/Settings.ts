@@ -5,7 +5,7 @@ import { Controller } from '../core/Controller';
 import { customerOffice } from '../lib/customerOffice';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
-import { signOut } from '../signOut';
+import { signOut } from '../session/signOut';
 
 /** The customer's own salon, whose contact details the support rows give. */
 function ownSalon(): { name: string; telephone: string } {

@@ -3,8 +3,8 @@ import { app } from '../app';
 import { Configuration } from '../configuration';
 import { Controller } from '../core/Controller';
 import { customerProfile, profileText } from '../lib/customerOffice';
-import { whenOffline } from '../lib/online';
 import { toast } from '../platform/toast';
+import { whenOffline } from '../session/online';
 import { partnerBookingAddress } from '../tressora/bookingPage';
 import { goLinkPartnerAccount } from '../tressora/partnerAnswers';
 

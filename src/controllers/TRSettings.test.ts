@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Hamper } from '../../hamper';
 import { Stencilry } from '../../stencilry';
 import { app } from '../app';
-import type { Backend } from '../Backend';
+import type { Backend } from '../session/Backend';
 // The preloader partial, which the template includes.
 import '../config/stencilry';
 import { MountedView } from '../core/MountedView';
 import type { FrontController } from '../FrontController';
 import { Pending } from '../lib/Pending';
 import type { Navbar } from '../Navbar';
+import { ConnectionStatus } from '../session/connectionStatus';
 import { makeTRSettings } from './TRSettings';
 
 /** The backend's answers, one pending result per call, in call order. */
@@ -27,6 +28,7 @@ beforeEach(() => {
       calls.push({ method, params, answer });
       return answer;
     },
+    connection: new ConnectionStatus(),
   } as unknown as Backend;
   app.Router = { back, go: vi.fn() } as unknown as FrontController;
   app.Navbar = { showBackButton: vi.fn() } as unknown as Navbar;

@@ -3,8 +3,8 @@ import { isRecord, type ValueRecord } from '../../value';
 import { app } from '../app';
 import { Controller } from '../core/Controller';
 import { customerDocument } from '../lib/customerOffice';
-import { whenOffline } from '../lib/online';
 import { on } from '../platform/dom';
+import { whenOffline } from '../session/online';
 
 interface TRSettingsState {
   /** The customer's document, always with a profile record for the template to read. */

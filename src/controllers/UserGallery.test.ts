@@ -7,6 +7,7 @@ import { installConfiguration } from '../configuration';
 import { Pending } from '../lib/Pending';
 import { Utils } from '../lib/Utils';
 import * as toasts from '../platform/toast';
+import { ConnectionStatus } from '../session/connectionStatus';
 import { makeUserGallery } from './UserGallery';
 
 const PICTURES = [
@@ -58,6 +59,7 @@ beforeEach(() => {
       calls.push({ method, params, pending });
       return pending;
     }),
+    connection: new ConnectionStatus(),
   } as unknown as typeof app.Server;
   app.S3 = {
     upload: vi.fn((name: string) => {

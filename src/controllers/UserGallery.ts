@@ -4,13 +4,13 @@ import { app } from '../app';
 import { Controller } from '../core/Controller';
 import { customerProfile } from '../lib/customerOffice';
 import { type CapturedPicture, getImageFromCamera } from '../lib/ImageProcessor';
-import { whenOffline } from '../lib/online';
 import { PictureViewer } from '../lib/PictureViewer';
 import { UPLOAD_FAILED } from '../lib/S3';
 import { sharePicture } from '../lib/sharePicture';
 import { Utils } from '../lib/Utils';
 import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
+import { whenOffline } from '../session/online';
 
 /** A listed picture: the stored document with the marks the template reads. */
 export type GalleryEntry = ValueRecord & { isProfileImage: boolean; alt: string };

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { METHOD, NOT_LINKED } from '../../protocol';
 import { app } from '../app';
-import type { Backend } from '../Backend';
 import type { FrontController } from '../FrontController';
 import { Pending } from '../lib/Pending';
+import type { Backend } from '../session/Backend';
 import { askPartner, partnerList } from './partnerAnswers';
 
 let answer = new Pending<unknown, string | undefined>();

@@ -5,9 +5,9 @@ import {
   type ServerMessage,
   type ServerMessageKind,
   SUPPORTED_VERSIONS,
-} from '../../protocol';
-import { setField, type Value, type ValueRecord } from '../../value';
-import { Pending } from '../lib/Pending';
+} from '../../../protocol';
+import { setField, type Value, type ValueRecord } from '../../../value';
+import { Pending } from '../../lib/Pending';
 import { copyTree } from './copyTree';
 
 /** What the client needs of a WebSocket; the page's own and the `ws` client both fit. */

@@ -1,4 +1,4 @@
-import type { BackendStatus, StatusListener } from './Backend';
+import type { BackendStatus, StatusListener } from './backendStatus';
 
 /**
  * - "online": connected, or starting and not yet known otherwise; nothing is shown.
@@ -29,15 +29,28 @@ export function kindAfter(
   return kind;
 }
 
-let current: ConnectionKind = 'online';
+/** What one session knows of its link now; "online" until a watch says otherwise. */
+export class ConnectionStatus {
+  #kind: ConnectionKind = 'online';
 
-/** What is known of the link now; "online" until a watch says otherwise. */
-export function connectionKind(): ConnectionKind {
-  return current;
+  get kind(): ConnectionKind {
+    return this.#kind;
+  }
+
+  /** Moves to `kind`; answers whether that changed it. */
+  moveTo(kind: ConnectionKind): boolean {
+    if (kind === this.#kind) return false;
+    this.#kind = kind;
+    return true;
+  }
 }
 
 export interface ConnectionWatch {
-  server: { onStatusChange(listener: StatusListener): () => void };
+  /** The session: its status moves, and what it knows of its link, which the watch keeps. */
+  server: {
+    onStatusChange(listener: StatusListener): () => void;
+    readonly connection: ConnectionStatus;
+  };
   /** The connect process's retries. */
   retries: { retryNow(): boolean; retryLater(): void };
   /** Shows the text of the kind (empty when online). */
@@ -47,29 +60,32 @@ export interface ConnectionWatch {
 }
 
 /**
- * Follows the backend's status into `connectionKind` and the shown text. Two gaps of the
+ * Follows the backend's status into its `connection` and the shown text. Two gaps of the
  * connection events are closed here: a first connection that fails raises no event, so the
  * retries are started by hand; and a retry waiting out its delay is run at once when the
  * network comes back, rather than up to half a minute later. Answers a function that stops it.
  */
 export function watchConnection(watch: ConnectionWatch): () => void {
   const network = watch.network ?? window;
+  const connection = watch.server.connection;
   let firstOutcome = true;
   const set = (kind: ConnectionKind) => {
-    if (kind === current) return;
-    current = kind;
-    watch.show(CONNECTION_TEXTS[kind]);
+    if (connection.moveTo(kind)) watch.show(CONNECTION_TEXTS[kind]);
   };
 
   const stopStatus = watch.server.onStatusChange((status, previous) => {
-    set(kindAfter(current, status, previous));
+    set(kindAfter(connection.kind, status, previous));
     if (firstOutcome && previous === 'connecting') {
       firstOutcome = false;
       if (status === 'disconnected') watch.retries.retryLater();
     }
   });
   const networkBack = () => {
-    if (current === 'offline' && watch.retries.retryNow() && current === 'offline') {
+    if (
+      connection.kind === 'offline' &&
+      watch.retries.retryNow() &&
+      connection.kind === 'offline'
+    ) {
       set('reconnecting');
     }
   };
@@ -78,6 +94,6 @@ export function watchConnection(watch: ConnectionWatch): () => void {
   return () => {
     stopStatus();
     network.removeEventListener('online', networkBack);
-    current = 'online';
+    connection.moveTo('online');
   };
 }

@@ -1,15 +1,10 @@
-import { METHOD, type PasswordLogin, type Registration, type ResumeLogin } from '../protocol';
-import type { Value, ValueRecord } from '../value';
-import { app } from './app';
-import { CONNECTION_LOST, NO_LINK, noteLinkFailure } from './backend/linkFailure';
-import type { MirrorCollection } from './backend/mirror';
-import { Mirrors } from './backend/mirrors';
-import { onPageHidden } from './backend/pageHidden';
-import { parameterList } from './backend/parameters';
-import { passwordDigest } from './backend/passwordDigest';
-import { PendingWrites } from './backend/pendingWrites';
-import { createSubscription, type SubscriptionHandle } from './backend/subscription';
-import { Configuration } from './configuration';
+import { METHOD, type PasswordLogin, type Registration, type ResumeLogin } from '../../protocol';
+import type { Value, ValueRecord } from '../../value';
+import { app } from '../app';
+import { Configuration } from '../configuration';
+import { Pending } from '../lib/Pending';
+import type { BackendStatus, StatusListener } from './backendStatus';
+import { ConnectionStatus } from './connectionStatus';
 import {
   type ConnectFailure,
   DdpClient,
@@ -17,14 +12,16 @@ import {
   type DdpSocket,
   type SocketConstructor,
 } from './ddp/DdpClient';
-import { Pending } from './lib/Pending';
+import { CONNECTION_LOST, LinkFailures, NO_LINK } from './linkFailure';
+import type { MirrorCollection } from './mirror';
+import { Mirrors } from './mirrors';
+import { onPageHidden } from './pageHidden';
+import { parameterList } from './parameters';
+import { passwordDigest } from './passwordDigest';
+import { PendingWrites } from './pendingWrites';
+import { createSubscription, type SubscriptionHandle } from './subscription';
 
-/**
- * - "disconnected": no link; the next operation makes one.
- * - "connecting": a socket is opening or its handshake is under way.
- * - "connected": the DDP session is open; operations go straight out.
- */
-export type BackendStatus = 'disconnected' | 'connecting' | 'connected';
+export type { BackendStatus, StatusListener } from './backendStatus';
 
 /** The store the session signs in to and mirrors into. */
 export interface BackendStore {
@@ -37,8 +34,6 @@ export type BackendFailure = Error | string;
 export type LoginHandler = (error: BackendFailure | undefined, result?: Value) => void;
 export type RegisterHandler = (error: BackendFailure | undefined, userId?: Value) => void;
 export type Continuation = (error?: Error) => void;
-/** Told of every move of the connection state, with the state it left. */
-export type StatusListener = (status: BackendStatus, previous: BackendStatus) => void;
 
 export interface BackendOptions {
   /** The store; the app-wide `Store` by default, looked up when first needed. */
@@ -75,6 +70,9 @@ export class Backend {
   readonly #Socket: SocketConstructor | undefined;
   readonly #configuredOrganisation: () => string;
   readonly #writes: PendingWrites;
+  readonly #linkFailures = new LinkFailures();
+  /** What this session knows of its link, as the bar shows it and the offline guard reads it. */
+  readonly connection = new ConnectionStatus();
 
   constructor(options: BackendOptions = {}) {
     this.#givenStore = options.store;
@@ -101,6 +99,11 @@ export class Backend {
 
   getStatus(): BackendStatus {
     return this.#status;
+  }
+
+  /** Whether a failure reason came from this session's link (it dropped or could not be made), not the server. */
+  isLinkFailure(reason: unknown): boolean {
+    return this.#linkFailures.has(reason);
   }
 
   /** Starts the first connection; later calls only make sure the link is up. */
@@ -322,7 +325,7 @@ export class Backend {
       .fail((failure) => {
         this.#moveTo('disconnected');
         const error = new Error(failureText(failure));
-        noteLinkFailure(error.message);
+        this.#linkFailures.note(error.message);
         console.error(`Could not connect to ws backend: ${error.message}`);
         attempt.reject(error);
       });

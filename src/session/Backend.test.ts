@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { type Collection, Hamper, type Store } from '../hamper';
-import { memoryStorage } from '../hamper/test-support/memoryStorage';
+import { type Collection, Hamper, type Store } from '../../hamper';
+import { memoryStorage } from '../../hamper/test-support/memoryStorage';
 import { Backend, type BackendStatus } from './Backend';
-import { isLinkFailure } from './backend/linkFailure';
-import { PendingWrites } from './backend/pendingWrites';
 import { deadUrl, type Frame, type ScriptedPeer, startPeer } from './ddp/peer.fixture';
+import { PendingWrites } from './pendingWrites';
 
 let peer: ScriptedPeer;
 let store: Store;
@@ -301,7 +300,9 @@ describe('Backend when the link cannot be made', () => {
     const call = server.call('ping');
     const reason = await call.then(undefined, (failure) => failure);
     expect(reason).toMatch(/ECONNREFUSED/);
-    expect(isLinkFailure(reason)).toBe(true);
+    expect(server.isLinkFailure(reason)).toBe(true);
+    // The socket's own text is this session's to know, not every session's.
+    expect(backend().isLinkFailure(reason)).toBe(false);
     expect(lines('error')).toContain(`Method ping failed: ${reason}`);
 
     const handled = await new Promise((resolve) => server.login('a@b.c', 'pw', resolve));
@@ -358,7 +359,7 @@ describe('Backend calls and sign-in', () => {
     await peer.drop();
     await reach(server, 'disconnected');
     expect(await waiting.then(undefined, (reason) => reason)).toBe('Connection lost');
-    expect(isLinkFailure('Connection lost')).toBe(true);
+    expect(server.isLinkFailure('Connection lost')).toBe(true);
     expect(lines('error')).toEqual(['Method Bookings.request failed: Connection lost']);
     expect(offices.ready()).toBe(true);
     expect(server.ddp!.getDocument('Offices', 'o1')).toEqual({ name: 'Soho' });
@@ -454,7 +455,7 @@ describe('Backend calls and sign-in', () => {
     server.login('ada@example.com', 'abc', (error) => reasons.push(error));
     await answer('login', { error: { error: 500 } });
     expect(reasons).toEqual(['Invalid password', 'Unknown error']);
-    expect(reasons.map(isLinkFailure)).toEqual([false, false]);
+    expect(reasons.map((reason) => server.isLinkFailure(reason))).toEqual([false, false]);
     expect(store.collection('session').size()).toBe(0);
   });
 

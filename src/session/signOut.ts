@@ -1,7 +1,7 @@
-import { METHOD, PUBLICATION } from '../protocol';
-import { app } from './app';
-import { DEFAULT_PROFILE_IMAGE } from './Navbar';
-import { pushPlugin } from './platform/bridge';
+import { METHOD, PUBLICATION } from '../../protocol';
+import { app } from '../app';
+import { DEFAULT_PROFILE_IMAGE } from '../Navbar';
+import { pushPlugin } from '../platform/bridge';
 import { PUBLICATIONS } from './subscriptions';
 
 /**

@@ -1,4 +1,4 @@
-import type { DdpChange, DdpDocument } from '../ddp/DdpClient';
+import type { DdpChange, DdpDocument } from './ddp/DdpClient';
 
 export type ChangeHandler = (document: DdpDocument, kind: DdpChange) => void;
 

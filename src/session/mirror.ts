@@ -1,5 +1,5 @@
 import { setField, type ValueRecord } from '../../value';
-import type { DdpChange, DdpDocument, DdpFieldChange, DdpWatcher } from '../ddp/DdpClient';
+import type { DdpChange, DdpDocument, DdpFieldChange, DdpWatcher } from './ddp/DdpClient';
 import { type IndexedCollection, StoredIds } from './storedIds';
 
 /** What the mirror needs of a store collection. */

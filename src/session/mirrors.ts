@@ -1,5 +1,5 @@
-import type { DdpChange, DdpClient, DdpDocument } from '../ddp/DdpClient';
 import { Utils } from '../lib/Utils';
+import type { DdpChange, DdpClient, DdpDocument } from './ddp/DdpClient';
 import { type MirrorCollection, mirrorInto } from './mirror';
 import type { PendingWrites } from './pendingWrites';
 import type { ChangeHandler } from './subscription';

@@ -1,6 +1,6 @@
-import { collectionOf, PUBLICATION, PUBLICATION_NAMES } from '../protocol';
-import { app } from './app';
-import type { SubscriptionHandle } from './backend/subscription';
+import { collectionOf, PUBLICATION, PUBLICATION_NAMES } from '../../protocol';
+import { app } from '../app';
+import type { SubscriptionHandle } from './subscription';
 
 /** Every publication of the backend but "user", in the order the app subscribes to them. */
 export const PUBLICATIONS = PUBLICATION_NAMES.filter((name) => name !== PUBLICATION.user);

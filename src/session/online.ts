@@ -1,12 +1,12 @@
-import { connectionKind } from '../connectionStatus';
+import { app } from '../app';
 import { toast } from '../platform/toast';
 
 export const OFFLINE_TOAST =
   'You are offline. Nothing was sent: try again once you are back online.';
 
-/** False only while the backend is known to be out of reach. */
+/** False only while the app's backend session knows its link to be out of reach. */
 export function isOnline(): boolean {
-  return connectionKind() !== 'offline';
+  return app.Server.connection.kind !== 'offline';
 }
 
 /**

@@ -1,28 +1,32 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BackendStatus, StatusListener } from './Backend';
-import { connectionKind, kindAfter, watchConnection } from './connectionStatus';
-import { isOnline, OFFLINE_TOAST, whenOffline } from './lib/online';
-import { toast } from './platform/toast';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { app } from '../app';
+import { toast } from '../platform/toast';
+import type { Backend, BackendStatus, StatusListener } from './Backend';
+import { ConnectionStatus, kindAfter, watchConnection } from './connectionStatus';
+import { isOnline, OFFLINE_TOAST, whenOffline } from './online';
 
-vi.mock('./platform/toast', () => ({ toast: vi.fn() }));
+vi.mock('../platform/toast', () => ({ toast: vi.fn() }));
 
 const OFFLINE = 'Offline — showing saved data';
 const RECONNECTING = 'Reconnecting…';
 
-/** A backend whose status the test moves, and the watch over it. */
+/** A backend, the app's from now on, whose status the test moves, and the watch over it. */
 function watched(waitingRetry = true) {
   const listeners: StatusListener[] = [];
   let status: BackendStatus = 'connecting';
   const shown: string[] = [];
   const retries = { retryNow: vi.fn(() => waitingRetry), retryLater: vi.fn() };
   const network = new EventTarget();
-  const stop = watchConnection({
-    server: {
-      onStatusChange(listener) {
-        listeners.push(listener);
-        return () => listeners.splice(listeners.indexOf(listener), 1);
-      },
+  const server = {
+    onStatusChange(listener: StatusListener) {
+      listeners.push(listener);
+      return () => listeners.splice(listeners.indexOf(listener), 1);
     },
+    connection: new ConnectionStatus(),
+  };
+  app.Server = server as unknown as Backend;
+  const stop = watchConnection({
+    server,
     retries,
     show: (text) => shown.push(text),
     network,
@@ -34,10 +38,13 @@ function watched(waitingRetry = true) {
       for (const listener of [...listeners]) listener(to, from);
     }
   };
-  return { move, shown, retries, network, stop };
+  return { move, shown, retries, network, stop, connection: server.connection };
 }
 
 let stopWatch: (() => void) | undefined;
+beforeEach(() => {
+  app.Server = { connection: new ConnectionStatus() } as unknown as Backend;
+});
 afterEach(() => {
   stopWatch?.();
   stopWatch = undefined;
@@ -70,12 +77,27 @@ describe('watching the connection', () => {
     expect(w.shown).toEqual([RECONNECTING]);
     w.move('disconnected', 'connecting', 'disconnected', 'connecting', 'disconnected');
     expect(w.shown).toEqual([RECONNECTING, OFFLINE]);
-    expect(connectionKind()).toBe('offline');
+    expect(w.connection.kind).toBe('offline');
     w.move('connecting', 'connected');
     expect(w.shown).toEqual([RECONNECTING, OFFLINE, '']);
-    expect(connectionKind()).toBe('online');
+    expect(w.connection.kind).toBe('online');
     // Only the very first attempt's failure starts the retries by hand.
     expect(w.retries.retryLater).not.toHaveBeenCalled();
+  });
+
+  it('keeps to its own session: what another session meets says nothing of this one', () => {
+    const other = watched();
+    const w = watched();
+    stopWatch = () => {
+      other.stop();
+      w.stop();
+    };
+    other.move('disconnected');
+    expect([other.connection.kind, w.connection.kind]).toEqual(['offline', 'online']);
+    expect(isOnline()).toBe(true);
+    w.move('disconnected');
+    expect(isOnline()).toBe(false);
+    expect(other.shown).toEqual([OFFLINE]);
   });
 
   it('starts the retries when the first connection fails, since no event will', () => {

@@ -1,6 +1,5 @@
-import { app } from './app';
-import { isLinkFailure } from './backend/linkFailure';
-import { toast } from './platform/toast';
+import { app } from '../app';
+import { toast } from '../platform/toast';
 import { endSession } from './signOut';
 import { PUBLICATIONS, subscribeWithUser } from './subscriptions';
 
@@ -29,7 +28,7 @@ function isRefusal(error: unknown): boolean {
   return (
     typeof error === 'string' &&
     app.Server.status === 'connected' &&
-    !isLinkFailure(error) &&
+    !app.Server.isLinkFailure(error) &&
     !NOT_A_REFUSAL.has(error)
   );
 }

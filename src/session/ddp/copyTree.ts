@@ -1,4 +1,4 @@
-import { setField, type Value, type ValueRecord } from '../../value';
+import { setField, type Value, type ValueRecord } from '../../../value';
 
 /**
  * A deep copy of a tree parsed from JSON. Several times faster than `structuredClone` on the

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Hamper } from '../hamper';
-import { PUBLICATIONS } from '../test/publications';
-import { app } from './app';
+import { Hamper } from '../../hamper';
+import { PUBLICATIONS } from '../../test/publications';
+import { app } from '../app';
+import type { Navbar } from '../Navbar';
 import type { Backend } from './Backend';
-import type { Navbar } from './Navbar';
 import { signOut } from './signOut';
 
 /** What a customer leaves on a device: every mirrored collection, and two older ones. */

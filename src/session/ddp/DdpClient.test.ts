@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Pending } from '../lib/Pending';
+import type { Pending } from '../../lib/Pending';
 import {
   DdpClient,
   type DdpDocument,

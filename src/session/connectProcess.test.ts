@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Hamper } from '../hamper';
-import { PUBLICATIONS } from '../test/publications';
-import { app } from './app';
+import { Hamper } from '../../hamper';
+import { PUBLICATIONS } from '../../test/publications';
+import { app } from '../app';
+import type { FrontController } from '../FrontController';
+import type { Navbar } from '../Navbar';
+import { toast } from '../platform/toast';
 import type { Backend, BackendStatus, LoginHandler } from './Backend';
 import { createConnectProcess, type RetryTimer, retryDelay } from './connectProcess';
-import type { FrontController } from './FrontController';
-import type { Navbar } from './Navbar';
-import { toast } from './platform/toast';
+import { LinkFailures } from './linkFailure';
 
-vi.mock('./platform/toast', () => ({ toast: vi.fn() }));
+vi.mock('../platform/toast', () => ({ toast: vi.fn() }));
 
 /** A backend whose resumes the test answers, one at a time. */
 function fakeBackend() {
@@ -16,8 +17,10 @@ function fakeBackend() {
   const subscribed: string[] = [];
   let loggedOut = 0;
   let readyUser: (() => void) | undefined;
+  const links = new LinkFailures();
   const server = {
     status: 'disconnected' as BackendStatus,
+    isLinkFailure: (reason: unknown) => links.has(reason),
     login(token: string, handler: LoginHandler) {
       resumes.push({ token, answer: handler });
     },
