@@ -1,13 +1,9 @@
 /**
- * The contract between the app and the backend: the DDP messages each side sends, with a
- * decoder for each direction, and every method and publication.
+ * The contract between the app and the backend: every method and publication, and the reason
+ * texts. The DDP messages each side sends, with a decoder for each direction, are imported from
+ * their own files (clientMessages.ts, serverMessages.ts): only the two ends' links read them, and
+ * re-exported here they would bind every screen that names a method to the app's start-up chunk.
  */
-export {
-  type ClientMessage,
-  type Decoded,
-  decodeClientMessage,
-  SUPPORTED_VERSIONS,
-} from './clientMessages';
 export {
   type BookingRequest,
   type LoginResult,
@@ -41,9 +37,3 @@ export {
   type PublicationRow,
 } from './publications';
 export * from './reasons';
-export {
-  type DdpError,
-  decodeServerMessage,
-  type ServerMessage,
-  type ServerMessageKind,
-} from './serverMessages';

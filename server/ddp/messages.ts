@@ -4,4 +4,4 @@ export {
   type Decoded,
   decodeClientMessage as decode,
   SUPPORTED_VERSIONS,
-} from '../../protocol';
+} from '../../protocol/clientMessages';

@@ -3,6 +3,7 @@ import { endVisit, startVisit } from '../../test/visit';
 import type { Value } from '../../value';
 import { app } from '../app';
 import { Pending } from '../lib/Pending';
+import { ConnectionStatus } from '../session/connectionStatus';
 import { makePasswordReset } from './PasswordReset';
 
 describe('the password form after a change the backend took', () => {
@@ -13,7 +14,10 @@ describe('the password form after a change the backend took', () => {
     vi.useFakeTimers();
     answer = new Pending();
     app.Navbar = { showBackButton() {} } as unknown as typeof app.Navbar;
-    app.Server = { call: () => answer } as unknown as typeof app.Server;
+    app.Server = {
+      call: () => answer,
+      connection: new ConnectionStatus(),
+    } as unknown as typeof app.Server;
     back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
   });
 

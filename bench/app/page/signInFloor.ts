@@ -1,4 +1,5 @@
-import { METHOD, PUBLICATION, SUPPORTED_VERSIONS } from '../../../protocol';
+import { METHOD, PUBLICATION } from '../../../protocol';
+import { SUPPORTED_VERSIONS } from '../../../protocol/clientMessages';
 import { afterPaint } from './afterPaint';
 
 /**

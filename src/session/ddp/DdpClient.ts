@@ -1,11 +1,12 @@
+// The messages straight from their files, not through the contract's index: the screens import
+// that index, and the decoders reached through it would tie the screens' chunk to the entry's.
+import { type ClientMessage, SUPPORTED_VERSIONS } from '../../../protocol/clientMessages';
 import {
-  type ClientMessage,
   type DdpError,
   decodeServerMessage,
   type ServerMessage,
   type ServerMessageKind,
-  SUPPORTED_VERSIONS,
-} from '../../../protocol';
+} from '../../../protocol/serverMessages';
 import { setField, type Value, type ValueRecord } from '../../../value';
 import { Pending } from '../../lib/Pending';
 import { copyTree } from './copyTree';
