@@ -1,27 +1,50 @@
+import { makeAccount } from './controllers/Account';
+import { makeHistoryItem } from './controllers/HistoryItem';
+import { makeHome } from './controllers/Home';
+import { makeLogin } from './controllers/Login';
+import { makeMapViewer } from './controllers/MapViewer';
+import { makePasswordReset } from './controllers/PasswordReset';
+import { makeProducts } from './controllers/Products';
+import { makeProfile } from './controllers/Profile';
+import { makeRegister } from './controllers/Register';
+import { makeSalon } from './controllers/Salon';
+import { makeSalonGallery } from './controllers/SalonGallery';
+import { makeSalonProducts } from './controllers/SalonProducts';
+import { makeSelectOffice } from './controllers/SelectOffice';
+import { makeSettings } from './controllers/Settings';
+import { makeTRLoyaltyPoints } from './controllers/TRLoyaltyPoints';
+import { makeTRRegister } from './controllers/TRRegister';
+import { makeTRSettings } from './controllers/TRSettings';
+import { makeTRSkinTests } from './controllers/TRSkinTests';
+import { makeUserGallery } from './controllers/UserGallery';
 import { lazyScreen } from './lazyScreen';
 import type { ScreenMaker } from './makeScreens';
 import type { ScreenName } from './routes';
 
 /**
- * The makers of the app's screens, by name. Add a screen with one line that imports its module
- * lazily:
+ * The makers of the app's screens, by name. A screen that every deployment registers is imported
+ * here and made by its maker:
  *
- *   Login: lazyScreen(() => import('./controllers/Login'), (module) => module.makeLogin()),
+ *   Login: () => makeLogin(),
  *
- * Loading the module is what makes the screen: its `new Controller({...})` reads and compiles the
- * template then. Start-up calls each maker once, in the order of the route table and only for the
- * rows the deployment registers, so the variant it does not choose is never loaded. So import a
- * screen module nowhere else in the app, and keep its top level to making its controller: it
- * loads before the app-wide objects exist.
+ * so that its module is part of the start-up script and in as soon as that runs: a module loaded
+ * on demand costs the start a turn of the event loop for each import, preloaded or not. A screen
+ * that only one deployment registers (its row depends on `isTressora`) is loaded on demand, so
+ * that the variant a deployment does not choose is never loaded (the build fails if one would
+ * load with the start-up script):
+ *
+ *   Booking: lazyScreen(() => import('./controllers/Booking'), (module) => module.makeBooking()),
+ *
+ * Making a screen is what makes its controller, which takes its template then. Start-up calls
+ * each maker once, in the order of the route table and only for the rows the deployment
+ * registers. So import a screen module nowhere else in the app, and keep its top level to
+ * declarations: it runs before the app-wide objects exist.
  *
  * Every screen must have its maker here: the type says so, and the structure test
  * (src/screens.test.ts) makes each one and compiles its template.
  */
 export const screenMakers: Record<ScreenName, ScreenMaker> = {
-  Account: lazyScreen(
-    () => import('./controllers/Account'),
-    (module) => module.makeAccount(),
-  ),
+  Account: () => makeAccount(),
   Booking: lazyScreen(
     () => import('./controllers/Booking'),
     (module) => module.makeBooking(),
@@ -30,62 +53,23 @@ export const screenMakers: Record<ScreenName, ScreenMaker> = {
     () => import('./controllers/History'),
     (module) => module.makeHistory(),
   ),
-  HistoryItem: lazyScreen(
-    () => import('./controllers/HistoryItem'),
-    (module) => module.makeHistoryItem(),
-  ),
-  Home: lazyScreen(
-    () => import('./controllers/Home'),
-    (module) => module.makeHome(),
-  ),
-  Login: lazyScreen(
-    () => import('./controllers/Login'),
-    (module) => module.makeLogin(),
-  ),
-  MapViewer: lazyScreen(
-    () => import('./controllers/MapViewer'),
-    (module) => module.makeMapViewer(),
-  ),
+  HistoryItem: () => makeHistoryItem(),
+  Home: () => makeHome(),
+  Login: () => makeLogin(),
+  MapViewer: () => makeMapViewer(),
   NextAppointment: lazyScreen(
     () => import('./controllers/NextAppointment'),
     (module) => module.makeNextAppointment(),
   ),
-  PasswordReset: lazyScreen(
-    () => import('./controllers/PasswordReset'),
-    (module) => module.makePasswordReset(),
-  ),
-  Products: lazyScreen(
-    () => import('./controllers/Products'),
-    (module) => module.makeProducts(),
-  ),
-  Profile: lazyScreen(
-    () => import('./controllers/Profile'),
-    (module) => module.makeProfile(),
-  ),
-  Register: lazyScreen(
-    () => import('./controllers/Register'),
-    (module) => module.makeRegister(),
-  ),
-  Salon: lazyScreen(
-    () => import('./controllers/Salon'),
-    (module) => module.makeSalon(),
-  ),
-  SalonGallery: lazyScreen(
-    () => import('./controllers/SalonGallery'),
-    (module) => module.makeSalonGallery(),
-  ),
-  SalonProducts: lazyScreen(
-    () => import('./controllers/SalonProducts'),
-    (module) => module.makeSalonProducts(),
-  ),
-  SelectOffice: lazyScreen(
-    () => import('./controllers/SelectOffice'),
-    (module) => module.makeSelectOffice(),
-  ),
-  Settings: lazyScreen(
-    () => import('./controllers/Settings'),
-    (module) => module.makeSettings(),
-  ),
+  PasswordReset: () => makePasswordReset(),
+  Products: () => makeProducts(),
+  Profile: () => makeProfile(),
+  Register: () => makeRegister(),
+  Salon: () => makeSalon(),
+  SalonGallery: () => makeSalonGallery(),
+  SalonProducts: () => makeSalonProducts(),
+  SelectOffice: () => makeSelectOffice(),
+  Settings: () => makeSettings(),
   TRBooking: lazyScreen(
     () => import('./controllers/TRBooking'),
     (module) => module.makeTRBooking(),
@@ -94,28 +78,13 @@ export const screenMakers: Record<ScreenName, ScreenMaker> = {
     () => import('./controllers/TRHistory'),
     (module) => module.makeTRHistory(),
   ),
-  TRLoyaltyPoints: lazyScreen(
-    () => import('./controllers/TRLoyaltyPoints'),
-    (module) => module.makeTRLoyaltyPoints(),
-  ),
+  TRLoyaltyPoints: () => makeTRLoyaltyPoints(),
   TRNextAppointment: lazyScreen(
     () => import('./controllers/TRNextAppointment'),
     (module) => module.makeTRNextAppointment(),
   ),
-  TRRegister: lazyScreen(
-    () => import('./controllers/TRRegister'),
-    (module) => module.makeTRRegister(),
-  ),
-  TRSettings: lazyScreen(
-    () => import('./controllers/TRSettings'),
-    (module) => module.makeTRSettings(),
-  ),
-  TRSkinTests: lazyScreen(
-    () => import('./controllers/TRSkinTests'),
-    (module) => module.makeTRSkinTests(),
-  ),
-  UserGallery: lazyScreen(
-    () => import('./controllers/UserGallery'),
-    (module) => module.makeUserGallery(),
-  ),
+  TRRegister: () => makeTRRegister(),
+  TRSettings: () => makeTRSettings(),
+  TRSkinTests: () => makeTRSkinTests(),
+  UserGallery: () => makeUserGallery(),
 };

@@ -13,12 +13,12 @@ describe('the screen chunks', () => {
   it('are apart when only each variant loads its own chunk', () => {
     expect(
       variantLeaks({
-        'index.js': chunk('index', [], true),
-        'screens.js': chunk('screens', ['index.js', 'toast.js']),
+        'index.js': chunk('index', ['shared.js'], true),
+        'shared.js': chunk('shared', ['toast.js']),
         'toast.js': chunk('toast'),
-        'plain.js': chunk('screens-plain', ['screens.js', 'Booking.js']),
+        'plain.js': chunk('screens-plain', ['index.js', 'shared.js', 'Booking.js']),
         'Booking.js': chunk('Booking', ['plain.js']),
-        'partner.js': chunk('screens-partner', ['screens.js']),
+        'partner.js': chunk('screens-partner', ['index.js', 'shared.js']),
       }),
     ).toEqual([]);
   });
@@ -26,16 +26,15 @@ describe('the screen chunks', () => {
   it('name every path by which a variant would load with the rest', () => {
     expect(
       variantLeaks({
-        'index.js': chunk('index', ['shared.js'], true),
+        'index.js': chunk('index', ['shared.js', 'other.js'], true),
         'shared.js': chunk('shared', ['plain.js']),
-        'screens.js': chunk('screens', ['partner.js']),
+        'other.js': chunk('other', ['partner.js']),
         'plain.js': chunk('screens-plain', ['shared.js']),
         'partner.js': chunk('screens-partner', ['plain.js']),
       }),
     ).toEqual([
       'the entry index.js loads plain.js',
-      'the common screens loads plain.js',
-      'the common screens loads partner.js',
+      'the entry index.js loads partner.js',
       'the partner screens loads plain.js',
     ]);
   });
