@@ -45,7 +45,9 @@ export default defineConfig({
   plugins: [
     compiledTemplates(root),
     devBackend(),
-    preloadScreens(),
+    // The sanitizer and the hash load on first use, right after the first screen or at the first
+    // sign-in: fetched and compiled beside the page, they are ready by then.
+    preloadScreens({ soon: /\/node_modules\/(dompurify|@noble\/hashes)\// }),
     compileHints(),
     keepVariantsApart(),
     leaveOut(

@@ -3,6 +3,7 @@ import { requestConfiguration } from './configurationRequest';
 import '@materializecss/materialize/dist/css/materialize.min.css';
 import '../styles/app.css';
 import { Hamper } from '../hamper';
+import { loadSanitizer } from '../stencilry/runtime';
 import { app, platformOf } from './app';
 import { Backend } from './Backend';
 // Registers the app's template helpers and the preloader partial as it loads.
@@ -14,6 +15,7 @@ import { FrontController } from './FrontController';
 import { S3 } from './lib/S3';
 import { makeScreens, type ScreenMaker } from './makeScreens';
 import { Navbar } from './Navbar';
+import { afterPaint } from './platform/afterPaint';
 import { removeTouchDelay } from './platform/touch';
 import type { RouteRow } from './routes';
 import { setUpServiceWorker } from './serviceWorker';
@@ -42,7 +44,6 @@ export interface AppScreens<N extends string> {
  */
 export async function startUp<N extends string>(screens: AppScreens<N>): Promise<void> {
   const configuration = await loadConfiguration(requestConfiguration);
-  setUpServiceWorker(configuration.serviceWorker);
   const made = await makeScreens(screens.routes(configuration), screens.makers);
   reportMissing(made.missing);
 
@@ -80,6 +81,15 @@ export async function startUp<N extends string>(screens: AppScreens<N>): Promise
     server: app.Server,
     retries: connectProcess,
     show: (text) => app.Navbar.showConnection(text),
+  });
+
+  // What the first screen does not need waits until it is painted: the offline worker, and the
+  // sanitizer of raw markup, which the salon screen needs from its first drawing.
+  afterPaint(() => {
+    setUpServiceWorker(configuration.serviceWorker);
+    loadSanitizer().catch((error: unknown) => {
+      console.warn('The markup sanitizer could not be loaded:', error);
+    });
   });
 }
 
