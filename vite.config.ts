@@ -6,6 +6,7 @@ import { routeTable } from './src/routes';
 import { compileHints } from './tools/compileHints';
 import { compiledTemplates } from './tools/compileTemplates';
 import { leaveOut } from './tools/leaveOut';
+import { plainDynamicImports } from './tools/plainDynamicImports';
 import { precompressed } from './tools/precompress';
 import { preloadScreens } from './tools/preloadScreens';
 import { purgeKitCss } from './tools/purgeKitCss';
@@ -29,7 +30,8 @@ export default defineConfig({
     target: 'es2022',
     // Every web view the app runs in knows module preloads, and index.html preloads every
     // screen chunk (tools/preloadScreens.ts): the run-time preloading of dynamic imports
-    // would only repeat that, at a cost at every import during start-up.
+    // would only repeat that, at a cost at every import during start-up (its helper is gone
+    // altogether: tools/plainDynamicImports.ts).
     modulePreload: false,
     rolldownOptions: {
       output: {
@@ -43,6 +45,7 @@ export default defineConfig({
   // The budget holds for what a phone downloads: every script and style sheet, gzipped, with
   // every screen in place. The build fails past the bar itself.
   plugins: [
+    plainDynamicImports(),
     compiledTemplates(root),
     devBackend(),
     // The sanitizer and the hash load on first use, right after the first screen or at the first
