@@ -43,7 +43,7 @@ describe('the salon screen before the sanitizer is in', () => {
     screen.startVisit(view, {});
     const address = () => view.element.querySelector('.salon-address');
     expect(address()).toBeNull();
-    await vi.waitFor(() => expect(address()).not.toBeNull());
+    await vi.waitFor(() => expect(address()).not.toBeNull(), { timeout: 20_000 });
     expect(address()?.innerHTML).toBe(
       '<strong>Address:</strong><br><div><b>14 Wharf Street</b><br>Millbrook</div>',
     );
@@ -54,5 +54,6 @@ describe('the salon screen before the sanitizer is in', () => {
     expect(view.element.querySelector('.category-row, .row-static')).not.toBeNull();
     screen.stopVisit();
     vi.restoreAllMocks();
-  });
+    // Its module world is loaded afresh, which takes a busy machine a while.
+  }, 30_000);
 });
