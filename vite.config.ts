@@ -7,6 +7,7 @@ import { compileHints } from './tools/compileHints';
 import { compiledTemplates } from './tools/compileTemplates';
 import { cssFolderImports } from './tools/cssFolderImports';
 import { leaveOut } from './tools/leaveOut';
+import { plainDynamicImports } from './tools/plainDynamicImports';
 import { precompressed } from './tools/precompress';
 import { preloadScreens } from './tools/preloadScreens';
 import { purgeKitCss } from './tools/purgeKitCss';
@@ -30,15 +31,14 @@ export default defineConfig({
     target: 'es2022',
     // Every web view the app runs in knows module preloads, and index.html preloads every
     // screen chunk (tools/preloadScreens.ts): the run-time preloading of dynamic imports
-    // would only repeat that, at a cost at every import during start-up.
+    // would only repeat that, at a cost at every import during start-up (its helper is gone
+    // altogether: tools/plainDynamicImports.ts).
     modulePreload: false,
     rolldownOptions: {
       output: {
         codeSplitting: screenChunks(
           [...plain].filter((screen) => !partner.has(screen)),
           [...partner].filter((screen) => !plain.has(screen)),
-          // Shared by common and plain screens; too small for a request of its own.
-          ['src/lib/documentById.ts'],
         ),
       },
     },
@@ -46,10 +46,13 @@ export default defineConfig({
   // The budget holds for what a phone downloads: every script and style sheet, gzipped, with
   // every screen in place. The build fails past the bar itself.
   plugins: [
+    plainDynamicImports(),
     compiledTemplates(root),
     cssFolderImports(),
     devBackend(),
-    preloadScreens(),
+    // The sanitizer and the hash load on first use, right after the first screen or at the first
+    // sign-in: fetched and compiled beside the page, they are ready by then.
+    preloadScreens({ soon: /\/node_modules\/(dompurify|@noble\/hashes)\// }),
     compileHints(),
     keepVariantsApart(),
     leaveOut(

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { routeTable } from '../src/routes';
-import { screenMakers } from '../src/screens';
 import type { ValueRecord } from '../value';
 import { editBackendData } from './backendData';
 import {
@@ -240,7 +239,7 @@ function hostileDocuments(organisationId: string, officeId: string): Array<[stri
 /** Every screen of the deployment a customer can go to, with no parameter in its path. */
 function visitablePaths(isTressora: boolean): string[] {
   return routeTable(isTressora)
-    .filter(({ path, screen }) => !path.includes(':') && screen in screenMakers)
+    .filter(({ path }) => !path.includes(':'))
     .map(({ path }) => path)
     .filter(
       (path) => !['/', '/register', '/tr-register', '/select', '/home', '/maps'].includes(path),
@@ -334,7 +333,7 @@ describe.each([
     expect(await page.locator(`${SCREEN} a.tile`).count()).toBe(8);
 
     const paths = [...visitablePaths(isTressora)];
-    if (!isTressora && 'HistoryItem' in screenMakers) paths.push('/history/h-booking');
+    if (!isTressora) paths.push('/history/h-booking');
     // Drawn: each screen replaces the dashboard in the screen element, whatever the documents
     // were. A screen may send the customer on (a partner screen without a linked account does).
     const drawn: string[] = [];

@@ -6,14 +6,9 @@ import { routeTable } from './routes';
 import { screenMakers } from './screens';
 import { startUp } from './startUp';
 
-const partner = new Set(routeTable(true).map((row) => row.screen));
-
 startUp({
   routes: (configuration) => routeTable(configuration.isTressora),
   makers: screenMakers,
-  everywhere: routeTable(false)
-    .map((row) => row.screen)
-    .filter((screen) => partner.has(screen)),
 }).catch((error: unknown) => {
   console.error('Start-up stopped:', error instanceof Error ? error.message : error);
   if (error instanceof ConfigurationUnreachable) showOfflineNotice();

@@ -9,7 +9,7 @@ import { filesUnder } from '../tools/files';
 import { Controller } from './core/Controller';
 import { templateFile } from './platform/templates';
 import { routeTable } from './routes';
-import { type ScreenModule, screenMakers, screenMakersOf } from './screens';
+import { type ScreenModule, screenMakers, screenMakersOf, screensOnDemand } from './screens';
 
 /** Every screen of both deployments' tables, each once. */
 const screens = [
@@ -40,6 +40,20 @@ describe('every screen a route names', () => {
 });
 
 describe('the makers derived from the screen modules', () => {
+  it('load on demand exactly the screens that only one deployment has', () => {
+    const [partner, plain] = [true, false].map(
+      (isTressora) => new Set(routeTable(isTressora).map((row) => row.screen)),
+    );
+    const oneOnly = screens.filter((name) => !partner?.has(name) || !plain?.has(name));
+    expect(screensOnDemand).toEqual(oneOnly);
+  });
+
+  it('make a screen given as a module at once, with no turn of its own', () => {
+    const login = new Controller({ template: 'templates/login' });
+    const makers = screenMakersOf({ './controllers/Login.ts': { makeLogin: () => login } });
+    expect(makers['Login']?.()).toBe(login);
+  });
+
   it('name each maker after its module and make the screen with its make<Name>', async () => {
     const login = new Controller({ template: 'templates/login' });
     const loads: string[] = [];

@@ -3,6 +3,7 @@ import { requestConfiguration } from './configurationRequest';
 import '@materializecss/materialize/dist/css/materialize.min.css';
 import '../styles/app.css';
 import { Hamper } from '../hamper';
+import { loadSanitizer } from '../stencilry/runtime';
 import { app, platformOf } from './app';
 import { Backend } from './session/Backend';
 // Registers the app's template helpers and the preloader partial as it loads.
@@ -10,8 +11,9 @@ import './config/stencilry';
 import { type AppConfiguration, loadConfiguration } from './configuration';
 import { FrontController } from './FrontController';
 import { S3 } from './lib/S3';
-import { loadScreens, makeScreens, type ScreenMaker } from './makeScreens';
+import { makeScreens, type ScreenMaker } from './makeScreens';
 import { Navbar } from './Navbar';
+import { afterPaint } from './platform/afterPaint';
 import { removeTouchDelay } from './platform/touch';
 import type { RouteRow } from './routes';
 import { setUpServiceWorker } from './serviceWorker';
@@ -23,8 +25,6 @@ export interface AppScreens<N extends string> {
   /** The route table for this deployment, in registration order. */
   routes(configuration: AppConfiguration): readonly RouteRow<N>[];
   makers: Partial<Record<N, ScreenMaker>>;
-  /** Screens that every deployment's table names: they load while the configuration is read. */
-  everywhere?: readonly N[];
 }
 
 /**
@@ -36,16 +36,14 @@ export interface AppScreens<N extends string> {
  * compiled, since a partial is looked up at compile time; the store is restored before the
  * backend session mirrors into it and before the bar or a screen reads it; the bar, the upload
  * module and the router exist before any screen starts. Making the screens is the one step that
- * waits (their modules load on demand), so it comes first, and everything after it runs in one
- * go (the modules load meanwhile: those every deployment has while the configuration is read,
- * the others once it says which): the connection, started early so it is made while the rest is set up, completes on a later
- * turn of the event thread, after the connect process is registered at the end; and the router
- * dispatches the current path once the page is ready, also on a later turn, after its routes.
+ * may wait (the screens of one deployment only load once the configuration says which), so it
+ * comes first, and everything after it runs in one go: the connection, started early so that it
+ * is made while the rest is set up, completes on a later turn of the event thread, after the
+ * connect process is registered at the end; and the router dispatches the current path once the
+ * page is ready, also on a later turn, after its routes.
  */
 export async function startUp<N extends string>(screens: AppScreens<N>): Promise<void> {
-  loadScreens(screens.everywhere ?? [], screens.makers);
   const configuration = await loadConfiguration(requestConfiguration);
-  setUpServiceWorker(configuration.serviceWorker);
   const made = await makeScreens(screens.routes(configuration), screens.makers);
   reportMissing(made.missing);
 
@@ -83,6 +81,15 @@ export async function startUp<N extends string>(screens: AppScreens<N>): Promise
     server: app.Server,
     retries: connectProcess,
     show: (text) => app.Navbar.showConnection(text),
+  });
+
+  // What the first screen does not need waits until it is painted: the offline worker, and the
+  // sanitizer of raw markup, which the salon screen needs from its first drawing.
+  afterPaint(() => {
+    setUpServiceWorker(configuration.serviceWorker);
+    loadSanitizer().catch((error: unknown) => {
+      console.warn('The markup sanitizer could not be loaded:', error);
+    });
   });
 }
 

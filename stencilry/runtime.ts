@@ -17,6 +17,7 @@ export type {
 } from './engine';
 export type { BlockBody, BlockExpression, BlockOptions, Helper } from './helpers';
 export { RenderError } from './render';
+export { isSanitizerLoaded, loadSanitizer, sanitizer } from './sanitizer';
 export type { CompiledTemplate } from './steps';
 export type { Changes, Properties, VNode } from './vtree';
 

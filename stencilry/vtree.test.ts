@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadSanitizer } from './sanitizer';
 import { createElement, diff, h, patch } from './vtree';
+
+beforeAll(() => loadSanitizer());
 
 /** Draws `from` into a page element inside a holder, then patches it to `to`. */
 function drawThenPatch(from: ReturnType<typeof h>, to: ReturnType<typeof h>) {
@@ -49,6 +52,22 @@ describe('virtual trees', () => {
       const element = createElement(h('div', { innerHTML: hostile }, []));
       expect(element.innerHTML).toBe('<b>9-5</b><img src="x">');
     }
+  });
+
+  it('draws no raw markup before the sanitizer is loaded, then cleans it as ever', async () => {
+    vi.resetModules();
+    const fresh = await import('./vtree');
+    const { loadSanitizer: load } = await import('./sanitizer');
+    const hostile = '<b onclick="steal()">9-5</b><img src="x" onerror="steal()">';
+    expect(() => fresh.createElement(fresh.h('div', { innerHTML: hostile }, []))).toThrow(
+      'Raw markup needs the sanitizer, which is not loaded yet',
+    );
+    expect(fresh.createElement(fresh.h('div', { innerHTML: '' }, [])).outerHTML).toBe(
+      '<div></div>',
+    );
+    await load();
+    const element = fresh.createElement(fresh.h('div', { innerHTML: hostile }, []));
+    expect(element.innerHTML).toBe('<b>9-5</b><img src="x">');
   });
 
   it('updates and removes attributes of a kept element', () => {

@@ -3,8 +3,8 @@
  * a `key` property is the element's key, every other property is a plain attribute (except
  * `innerHTML`, and the `value` of an `input`, which goes to what the element currently holds).
  */
-import DOMPurify from 'dompurify';
 import { init, type Module, type VNode, type VNodeData, vnode } from 'snabbdom';
+import { sanitizer } from './sanitizer';
 
 export type { VNode };
 
@@ -29,9 +29,11 @@ const CLEANED_ENTRIES = 64;
 const CLEANED_LENGTH = 16_384;
 
 function cleanMarkup(html: string): string {
+  // An empty text (a screen's markup not there yet) needs no sanitizer.
+  if (html === '') return html;
   let clean = cleaned.get(html);
   if (clean !== undefined) return clean;
-  clean = DOMPurify.sanitize(html);
+  clean = sanitizer().sanitize(html);
   if (html.length <= CLEANED_LENGTH) {
     if (cleaned.size >= CLEANED_ENTRIES) cleaned.clear();
     cleaned.set(html, clean);

@@ -8,21 +8,27 @@ import type { Plugin, Rollup } from 'vite';
  */
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
-/** Puts the hint on top of each entry chunk: start-up runs most of the entry's code. */
+/**
+ * Puts the hint on top of each entry chunk and of every chunk it imports statically, all the way
+ * down: start-up runs most of their code. What loads on demand is left as it is.
+ */
 export function hintEntries(bundle: Rollup.OutputBundle): string[] {
   const hinted: string[] = [];
-  for (const file of Object.values(bundle)) {
-    if (file.type !== 'chunk' || !file.isEntry || file.code.startsWith(EAGER_COMPILE_HINT)) {
-      continue;
-    }
+  const visit = (fileName: string) => {
+    const file = bundle[fileName];
+    if (file?.type !== 'chunk' || file.code.startsWith(EAGER_COMPILE_HINT)) return;
     file.code = EAGER_COMPILE_HINT + file.code;
     hinted.push(file.fileName);
+    for (const next of file.imports) visit(next);
+  };
+  for (const file of Object.values(bundle)) {
+    if (file.type === 'chunk' && file.isEntry) visit(file.fileName);
   }
   return hinted;
 }
 
 /**
- * Marks the entry for eager compilation. It runs once the chunks are final (minified), since a
+ * Marks the start-up chunks for eager compilation. It runs once the chunks are final (minified), since a
  * minifier drops comments.
  */
 export function compileHints(): Plugin {

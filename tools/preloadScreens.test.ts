@@ -53,6 +53,18 @@ describe('the chunks preloaded beside the entry', () => {
     ]);
   });
 
+  it('take in the modules the app loads right after its first screen, with what they import', () => {
+    const withSoon: Rollup.OutputBundle = {
+      ...bundle,
+      'purify.js': chunk('purify.js', null, ['kit.js'], {
+        moduleIds: ['C:\\app\\node_modules\\dompurify\\dist\\purify.es.mjs'],
+      }),
+    };
+    expect(
+      screenPreloads(withSoon, () => false, /\/node_modules\/(dompurify|aws4fetch)\//),
+    ).toEqual(['shared.js', 'S3.js', 'purify.js', 'kit.js']);
+  });
+
   it("are the entry's imports alone when no chunk is a screen", () => {
     expect(screenPreloads(bundle, () => false)).toEqual(['shared.js']);
   });

@@ -12,10 +12,16 @@ export const isControllerChunk: IsScreen = (chunk) =>
 
 /**
  * The chunks to preload beside the entry: what the entry imports statically (else the browser
- * finds it only once the entry is in), then every screen chunk and what it imports statically.
- * What screens import on demand (a map, a barcode) stays out.
+ * finds it only once the entry is in), then every screen chunk and what it imports statically,
+ * then the chunks of the modules that `soon` names (what the app loads on demand right after its
+ * first screen, ready in memory by then). What screens import on demand (a map, a barcode) stays
+ * out.
  */
-export function screenPreloads(bundle: Rollup.OutputBundle, isScreen: IsScreen): string[] {
+export function screenPreloads(
+  bundle: Rollup.OutputBundle,
+  isScreen: IsScreen,
+  soon?: RegExp,
+): string[] {
   const chunks = Object.values(bundle).filter(
     (file): file is Rollup.OutputChunk => file.type === 'chunk',
   );
@@ -32,6 +38,15 @@ export function screenPreloads(bundle: Rollup.OutputBundle, isScreen: IsScreen):
     if (chunk?.type === 'chunk') for (const dependency of chunk.imports) add(dependency);
   }
   for (const chunk of chunks.filter(isScreen)) add(chunk.fileName);
+  if (soon) {
+    const named = (id: string) => soon.test(id.replaceAll('\\', '/'));
+    const holds = (chunk: Rollup.OutputChunk) =>
+      (chunk.facadeModuleId !== null && named(chunk.facadeModuleId)) ||
+      (chunk.moduleIds ?? []).some(named);
+    for (const chunk of chunks.filter(holds)) {
+      add(chunk.fileName);
+    }
+  }
   return wanted;
 }
 
@@ -40,7 +55,8 @@ export function screenPreloads(bundle: Rollup.OutputBundle, isScreen: IsScreen):
  * compiled beside the entry script instead, and start-up then only runs them. Preloading does not run a module: a screen of the variant
  * the deployment does not choose is fetched but never made.
  */
-export function preloadScreens(isScreen: IsScreen = isControllerChunk): Plugin {
+export function preloadScreens(options: { isScreen?: IsScreen; soon?: RegExp } = {}): Plugin {
+  const { isScreen = isControllerChunk, soon } = options;
   let base = './';
   return {
     name: 'fernquill:preload-screens',
@@ -52,7 +68,7 @@ export function preloadScreens(isScreen: IsScreen = isControllerChunk): Plugin {
       order: 'post',
       handler(html, context): HtmlTagDescriptor[] | string {
         if (!context.bundle) return html;
-        return screenPreloads(context.bundle, isScreen).map((file) => ({
+        return screenPreloads(context.bundle, isScreen, soon).map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
           injectTo: 'head',

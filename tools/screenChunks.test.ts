@@ -13,12 +13,12 @@ describe('the screen chunks', () => {
   it('are apart when only each variant loads its own chunk', () => {
     expect(
       variantLeaks({
-        'index.js': chunk('index', [], true),
-        'screens.js': chunk('screens', ['index.js', 'toast.js']),
+        'index.js': chunk('index', ['shared.js'], true),
+        'shared.js': chunk('shared', ['toast.js']),
         'toast.js': chunk('toast'),
-        'plain.js': chunk('screens-plain', ['screens.js', 'Booking.js']),
+        'plain.js': chunk('screens-plain', ['index.js', 'shared.js', 'Booking.js']),
         'Booking.js': chunk('Booking', ['plain.js']),
-        'partner.js': chunk('screens-partner', ['screens.js']),
+        'partner.js': chunk('screens-partner', ['index.js', 'shared.js']),
       }),
     ).toEqual([]);
   });
@@ -26,23 +26,22 @@ describe('the screen chunks', () => {
   it('name every path by which a variant would load with the rest', () => {
     expect(
       variantLeaks({
-        'index.js': chunk('index', ['shared.js'], true),
+        'index.js': chunk('index', ['shared.js', 'other.js'], true),
         'shared.js': chunk('shared', ['plain.js']),
-        'screens.js': chunk('screens', ['partner.js']),
+        'other.js': chunk('other', ['partner.js']),
         'plain.js': chunk('screens-plain', ['shared.js']),
         'partner.js': chunk('screens-partner', ['plain.js']),
       }),
     ).toEqual([
       'the entry index.js loads plain.js',
-      'the common screens loads plain.js',
-      'the common screens loads partner.js',
+      'the entry index.js loads partner.js',
       'the partner screens loads plain.js',
     ]);
   });
 });
 
 describe('the screen groups', () => {
-  const groups = screenChunks(['Booking'], ['TRBooking'], ['src/lib/documentById.ts']).groups;
+  const groups = screenChunks(['Booking'], ['TRBooking']).groups;
   const groupOf = (id: string) =>
     groups.find(({ test }) =>
       typeof test === 'function' ? test(id) : test instanceof RegExp && test.test(id),
@@ -51,11 +50,9 @@ describe('the screen groups', () => {
   it.each([
     ['/app/src/controllers/Booking.ts', 'screens-plain'],
     ['C:\\app\\src\\controllers\\TRBooking.ts', 'screens-partner'],
-    ['/app/src/controllers/Login.ts', 'screens'],
-    ['/app/src/lib/documentById.ts', 'screens'],
-    ['C:\\app\\src\\lib\\documentById.ts', 'screens'],
-    ['/app/src/lib/xdocumentById.ts', undefined],
-    ['/app/src/lib/S3.ts', undefined],
+    // The screens every deployment has ride in the start-up script, where the bundler puts them.
+    ['/app/src/controllers/Login.ts', undefined],
+    ['/app/src/lib/documentById.ts', undefined],
     ['/app/src/controllers/booking/Booking.ts', undefined],
   ])('put %s in %s', (id, group) => {
     expect(groupOf(id)).toBe(group);

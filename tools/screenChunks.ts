@@ -8,29 +8,15 @@ function screenModules(names: readonly string[]): RegExp {
   return new RegExp(`[\\\\/]src[\\\\/]controllers[\\\\/](?:${names.map(escaped).join('|')})\\.ts$`);
 }
 
-/** The modules at these paths from the root, written with `/`. */
-function modulesAt(paths: readonly string[]): RegExp {
-  const patterns = paths.map((path) => escaped(path).replaceAll('/', '[\\\\/]'));
-  return new RegExp(`[\\\\/](?:${patterns.join('|')})$`);
-}
-
-const CONTROLLER = /[\\/]src[\\/]controllers[\\/][^\\/]+\.ts$/;
-
 /**
- * The screen modules in three chunks rather than one each: those of the screens only the plain
- * deployment has, those only the partner deployment has, and all the others (with `helpers`, the
- * paths of modules that only screens import and that would otherwise make a small chunk of their
- * own). Start-up loads every screen its deployment registers, and a chunk costs the page a
- * request, a compile and a turn of its own; the variant a deployment does not choose is still
- * never loaded. What else the screens import stays where the bundler puts it, so that no group
- * pulls in what another needs.
+ * The modules of the screens only one deployment has in two chunks, one per deployment, rather
+ * than one each: start-up loads every screen its deployment registers, and a chunk costs the page
+ * a request, a compile and a turn of its own. The screens every deployment has are imported by
+ * the start-up script itself (src/screens.ts); the variant a deployment does not choose is never
+ * loaded. What the screens import stays where the bundler puts it, so that no group pulls in
+ * what another needs.
  */
-export function screenChunks(
-  plainOnly: readonly string[],
-  partnerOnly: readonly string[],
-  helpers: readonly string[] = [],
-) {
-  const alongside = modulesAt(helpers);
+export function screenChunks(plainOnly: readonly string[], partnerOnly: readonly string[]) {
   const groups: CodeSplittingGroup[] = [
     {
       name: 'screens-plain',
@@ -40,11 +26,6 @@ export function screenChunks(
     {
       name: 'screens-partner',
       test: screenModules(partnerOnly),
-      includeDependenciesRecursively: false,
-    },
-    {
-      name: 'screens',
-      test: (id) => CONTROLLER.test(id) || (helpers.length > 0 && alongside.test(id)),
       includeDependenciesRecursively: false,
     },
   ];
@@ -66,8 +47,8 @@ function staticClosure(bundle: Chunks, file: string): Set<string> {
 }
 
 /**
- * What breaks the promise of the screen chunks: the entry or the common screens loading a
- * variant's chunk, or one variant loading the other's. Empty when all is well.
+ * What breaks the promise of the screen chunks: the entry (with the screens every deployment has)
+ * loading a variant's chunk, or one variant loading the other's. Empty when all is well.
  */
 export function variantLeaks(bundle: Chunks): string[] {
   const byName = (name: string) =>
@@ -77,7 +58,7 @@ export function variantLeaks(bundle: Chunks): string[] {
   const entries = Object.keys(bundle).filter(
     (file) => (bundle[file] as { isEntry?: boolean }).isEntry === true,
   );
-  const [plain, partner, common] = ['screens-plain', 'screens-partner', 'screens'].map(byName);
+  const [plain, partner] = ['screens-plain', 'screens-partner'].map(byName);
   const leaks: string[] = [];
   const check = (from: string | undefined, what: string, forbidden: (string | undefined)[]) => {
     if (from === undefined) return;
@@ -87,7 +68,6 @@ export function variantLeaks(bundle: Chunks): string[] {
     }
   };
   for (const entry of entries) check(entry, `the entry ${entry}`, [plain, partner]);
-  check(common, 'the common screens', [plain, partner]);
   check(plain, 'the plain screens', [partner]);
   check(partner, 'the partner screens', [plain]);
   return leaks;

@@ -49,12 +49,13 @@ export async function appSections(browser: Browser): Promise<AppSection[]> {
     const target = { browser, pageScript: script, url: plain.server.url };
     const signedIn = await signedInState({ ...target, rounds: 1 }, demoEmail, demoPassword);
     if (chosen.includes('start')) {
+      const start = await startFigures(
+        { ...target, rounds: rounds('BENCH_START_ROUNDS', 15) },
+        signedIn,
+      );
       sections.push({
         title: 'start-up (cold cache) against a page loading the same bytes',
-        figures: await startFigures(
-          { ...target, rounds: rounds('BENCH_START_ROUNDS', 15) },
-          signedIn,
-        ),
+        ...start,
       });
     }
     if (chosen.includes('taps')) {

@@ -67,6 +67,14 @@ export function drawnOn(page: Page): Promise<Drawn> {
   return bounded(page.evaluate('window.__bench.drawn()') as Promise<Drawn>, 'drawn');
 }
 
+/**
+ * On a first start: when the watched element's frame was presented, by the browser's paint
+ * timing (bounded).
+ */
+export function presentedOn(page: Page): Promise<number> {
+  return bounded(page.evaluate('window.__bench.presented()') as Promise<number>, 'presented');
+}
+
 /** Fills the login form and submits it; the page script notes the submission's time. */
 export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
   await page.locator(`${LOGIN_FORM} input[name="email"]`).fill(email);

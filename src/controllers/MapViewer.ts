@@ -5,7 +5,7 @@ import { Controller } from '../core/Controller';
 import { customerOffice } from '../lib/customerOffice';
 import { type ShownMap, showMap } from '../platform/maps';
 import { openOfficeLinksOutside } from '../salon/officeLinks';
-import { officeMarkup } from '../salon/officeText';
+import { officeMarkup, officeMarkupReady, prepareOfficeMarkup } from '../salon/officeText';
 
 const PARAMETERS = ['lat', 'lng', 'name', 'url'] as const;
 
@@ -67,12 +67,23 @@ export function makeMapViewer() {
     /** Without the map the customer still gets the address and the directions button. */
     mapFailed(reason: string) {
       console.error(`The map could not be shown: ${reason}`);
-      const office = customerOffice(app.Store);
-      const address = office?.['address'];
-      this.setState({
-        failed: true,
-        address: typeof address === 'string' ? officeMarkup(address) : '',
-      });
+      if (officeMarkupReady()) {
+        this.setState({ failed: true, address: this.officeAddress() });
+        return;
+      }
+      this.setState({ failed: true });
+      const visit = this.props;
+      prepareOfficeMarkup().then(
+        () => {
+          if (this.props === visit) this.setState({ address: this.officeAddress() });
+        },
+        (error: unknown) => console.error('The salon address could not be prepared:', error),
+      );
+    },
+
+    officeAddress(): string {
+      const address = customerOffice(app.Store)?.['address'];
+      return typeof address === 'string' ? officeMarkup(address) : '';
     },
   });
 }

@@ -8,7 +8,7 @@ import { on } from '../platform/dom';
 import { toast } from '../platform/toast';
 import { directionsAddress, locationOf } from '../salon/directions';
 import { openOfficeLinksOutside } from '../salon/officeLinks';
-import { officeMarkup } from '../salon/officeText';
+import { officeMarkup, officeMarkupReady, prepareOfficeMarkup } from '../salon/officeText';
 import { categoryRows, servicesInCategory } from '../salon/serviceCategories';
 
 const TEXTS = ['address', 'hours', 'description'] as const;
@@ -31,6 +31,9 @@ export function makeSalon() {
     template: 'templates/salon',
 
     getInitialState() {
+      // The salon's texts need the sanitizer, which comes soon after the first screen; a visit
+      // that comes sooner shows the bare screen until it is in (onStart).
+      if (!officeMarkupReady()) return { hasSalon: true, ready: false, waiting: true };
       const office = preparedOffice(customerOffice(app.Store));
       const services = app.Store.collection('Services').find();
       return {
@@ -49,6 +52,28 @@ export function makeSalon() {
     onStart() {
       app.Navbar.showBackButton(true);
       window.scrollTo(0, 0);
+      if (this.state.waiting) {
+        const visit = this.props;
+        prepareOfficeMarkup().then(
+          () => {
+            if (this.props !== visit || !this.render) return;
+            this.setState({ ...this.getInitialState(), waiting: false });
+            this.begin();
+          },
+          (error: unknown) => {
+            if (this.props !== visit || !this.render) return;
+            console.error('The salon texts could not be prepared:', error);
+            this.setState({ waiting: false });
+            this.begin();
+          },
+        );
+        return;
+      }
+      this.begin();
+    },
+
+    /** What a visit does once its texts are drawn. */
+    begin() {
       if (!this.state.hasSalon) return;
       if (!this.state.ready) {
         toast('An error has occurred', 3000, 'toast-error');

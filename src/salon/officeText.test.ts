@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { officeMarkup } from './officeText';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { officeMarkup, prepareOfficeMarkup } from './officeText';
+
+beforeAll(() => prepareOfficeMarkup());
 
 function parsed(html: string): HTMLElement {
   const holder = document.createElement('div');

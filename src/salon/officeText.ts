@@ -1,4 +1,4 @@
-import DOMPurify from 'dompurify';
+import { isSanitizerLoaded, loadSanitizer, sanitizer } from '../../stencilry/runtime';
 
 /**
  * What a salon's text may carry: plain formatting and links. Headings start below the screens'
@@ -74,6 +74,14 @@ function serialised(fragment: DocumentFragment): string {
 }
 
 /**
+ * Whether `officeMarkup` can be called now: the sanitizer it needs loads on demand, soon after
+ * the first screen is drawn (`prepareOfficeMarkup` brings it at once).
+ */
+export const officeMarkupReady: () => boolean = isSanitizerLoaded;
+
+export const prepareOfficeMarkup: () => Promise<unknown> = loadSanitizer;
+
+/**
  * A salon's own text (address, opening times, description) as markup for the page: its line
  * feeds become line breaks and it keeps plain formatting and links, nothing else. The text comes
  * from the backend, which takes it from salon staff, so it must not be able to style, cover or
@@ -83,7 +91,7 @@ export function officeMarkup(text: string): string {
   let markup = made.get(text);
   if (markup !== undefined) return markup;
   const html = withoutHandlerNames(text.replaceAll('\n', '<br>'));
-  const fragment = DOMPurify.sanitize(html, {
+  const fragment = sanitizer().sanitize(html, {
     ALLOWED_TAGS: KEPT_TAGS,
     ALLOWED_ATTR: ['href'],
     ALLOW_DATA_ATTR: false,

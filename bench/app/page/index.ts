@@ -4,11 +4,13 @@
  */
 import { attributesModule, h, init, type VNode } from 'snabbdom';
 import { afterPaint } from './afterPaint';
+import { presentedAfter } from './presented';
 import { signInFloor } from './signInFloor';
 
 /** Milliseconds from the navigation's start, when an element arrived and when it was painted. */
 export interface Drawn {
   inDom: number;
+  /** When the first task queued after its frame ran, behind whatever the browser ran first. */
   painted: number;
 }
 
@@ -331,9 +333,16 @@ async function floorTap(from: TreeData, href: string, trees: TreeData[]): Promis
   return times;
 }
 
+/** When the watched element's frame was presented, on a first start (see `presentedAfter`). */
+async function presented(): Promise<number> {
+  if (!drawn) throw new Error('Nothing is watched');
+  return presentedAfter((await drawn).inDom);
+}
+
 const bench = {
   watchDrawn,
   drawn: () => drawn,
+  presented,
   submittedAt: () => submittedAt,
   settled,
   snapshot: () => snapshotOf(screenElement()),
