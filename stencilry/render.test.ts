@@ -206,9 +206,8 @@ describe('rendering templates into page elements', () => {
     const tree = createStencilry().compile(
       '<ul>{{#each items}}<li key="{{@index}}">{{this}}</li>{{/each}}</ul>',
     )({ items: ['a', 'b', 'c'] });
-    expect((tree as { children: { key: unknown }[] }).children.map((child) => child.key)).toEqual(
-      ['0', '1', '2'],
-    );
+    const items = (tree as { children: { key: unknown }[] }).children;
+    expect(items.map((item) => item.key)).toEqual(['0', '1', '2']);
   });
 
   it('leaves the state unchanged and builds a new tree on every call', () => {
