@@ -193,7 +193,8 @@ describe('the sign-in throttle, on a clock the test moves', () => {
 
 describe('a judged password check', () => {
   const broke = new Error('hash broke');
-  it.each([
+  type Row = [string, () => boolean | Promise<boolean>, boolean | Error, 'failed' | 'succeeded'];
+  it.each<Row>([
     ['passes', () => true, true, 'succeeded'],
     ['passes later', () => Promise.resolve(true), true, 'succeeded'],
     ['fails', () => false, false, 'failed'],
@@ -206,18 +207,15 @@ describe('a judged password check', () => {
       'failed',
     ],
     ['rejects', () => Promise.reject(broke), broke, 'failed'],
-  ] as const)(
-    'that %s counts as a failure or a success, once',
-    async (_case, check, answer, counted) => {
-      const outcomes: string[] = [];
-      const attempt = {
-        failed: () => outcomes.push('failed'),
-        succeeded: () => outcomes.push('succeeded'),
-      };
-      const result = judged(attempt, check);
-      if (answer === broke) await expect(result).rejects.toBe(broke);
-      else expect(await result).toBe(answer);
-      expect(outcomes).toEqual([counted]);
-    },
-  );
+  ])('that %s counts once, as its outcome', async (_case, check, answer, counted) => {
+    const outcomes: string[] = [];
+    const attempt = {
+      failed: () => outcomes.push('failed'),
+      succeeded: () => outcomes.push('succeeded'),
+    };
+    const result = judged(attempt, check);
+    if (answer === broke) await expect(result).rejects.toBe(broke);
+    else expect(await result).toBe(answer);
+    expect(outcomes).toEqual([counted]);
+  });
 });
