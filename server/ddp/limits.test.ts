@@ -78,7 +78,8 @@ describe('calls waiting on a connection', () => {
     [
       'too many calls',
       (peer: RawDdp) => {
-        for (let i = 0; i < 8; i++) peer.send({ msg: 'method', id: `c${i}`, method: 'logout' });
+        // One past the bound.
+        for (let i = 0; i < 6; i++) peer.send({ msg: 'method', id: `c${i}`, method: 'logout' });
       },
     ],
     [
@@ -94,6 +95,12 @@ describe('calls waiting on a connection', () => {
     flood(peer);
     expect((await peer.closed).code).toBe(1008);
     await stillAnswers(server);
+  });
+
+  it('takes as many calls as the bound behind a slow one, and answers them all', async () => {
+    const peer = await heldPeer();
+    for (let i = 0; i < 5; i++) peer.send({ msg: 'method', id: `c${i}`, method: 'logout' });
+    await peer.next((frame) => frame.msg === 'result' && frame['id'] === 'c4');
   });
 
   it('gives a call its bytes back once it has run, so a long-lived connection stays', async () => {
