@@ -35,6 +35,13 @@ describe('the object a request to the local S3 names', () => {
       'NoSuchBucket',
     ],
     ['another bucket host', `/${KEY}`, 'other.s3.localhost', 404, 'NoSuchBucket'],
+    [
+      'another bucket host, whatever bucket its path names',
+      `/${BUCKET}/${KEY}`,
+      'other.s3.localhost',
+      404,
+      'NoSuchBucket',
+    ],
     ['the bucket itself', `/${BUCKET}`, 'localhost', 405, 'MethodNotAllowed'],
     ['the bucket with a slash', `/${BUCKET}/`, 'localhost', 405, 'MethodNotAllowed'],
     ['the bucket host itself', '/', `${BUCKET}.s3.localhost`, 405, 'MethodNotAllowed'],
@@ -56,6 +63,26 @@ describe('the object a request to the local S3 names', () => {
     ['a key that is ".."', '/..', `${BUCKET}.s3.localhost`, 400, 'InvalidURI'],
   ])('refuses %s', (_case, target, host, status, code) => {
     expect(objectAddress(target, host, BUCKET)).toMatchObject({ ok: false, status, code });
+  });
+
+  it.each([
+    ['not a path', `${BUCKET}/k`, 'Bad request target'],
+    ['a fragment', `/${BUCKET}/k#x`, 'A fragment is not served'],
+    ['a query', `/${BUCKET}/k?acl`, 'Query parameters and sub-resources are not served'],
+    ['another bucket', `/other/k`, 'The specified bucket does not exist'],
+    ['the bucket', `/${BUCKET}`, 'Bucket operations are not served'],
+    ['a broken escape', `/${BUCKET}/a%zz`, 'Bad percent-encoding'],
+    ['a long key', `/${BUCKET}/${'k'.repeat(1025)}`, 'The key is too long'],
+    ['a NUL', `/${BUCKET}/a%00b`, 'The key holds a forbidden character'],
+    ['an empty segment', `/${BUCKET}/a//b`, 'The key holds an empty, "." or ".." segment'],
+  ])('says why it refuses %s', (_case, target, message) => {
+    expect(objectAddress(target, 'localhost', BUCKET)).toMatchObject({ ok: false, message });
+  });
+
+  it('says the same of another bucket host', () => {
+    expect(objectAddress('/k', 'other.s3.localhost', BUCKET)).toMatchObject({
+      message: 'The specified bucket does not exist',
+    });
   });
 
   it('encodes each segment of a key for the store, keeping the slashes between them', () => {
