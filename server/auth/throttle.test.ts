@@ -61,6 +61,7 @@ describe('the sign-in throttle', () => {
     expect(await waited(throttle, 'failed')).toBeLessThan(30);
     const off = new SignInThrottle({ delayMs: 0, maxDelayMs: 0, memoryMs: 0, now: () => 0 });
     for (let i = 0; i < 5; i++) expect(await waited(off, 'failed')).toBeLessThan(30);
+    expect(off.size).toBe(0);
   });
 
   it('refuses an over-long key before remembering it, and what it refuses leaves nothing', async () => {
@@ -188,6 +189,35 @@ describe('the sign-in throttle, on a clock the test moves', () => {
     underWay?.succeeded();
     // The recent failure is still remembered.
     expect(await waitOf(throttle, [key('recent guesser')], 'failed')).toBe(100);
+  });
+  it('lets attempts as many as run at once start together, to the millisecond', async () => {
+    const throttle = make({ parallel: 2 });
+    const started = Date.now();
+    const waits = [1, 2, 3].map(() => throttle.begin([address]).then(() => Date.now() - started));
+    await vi.runAllTimersAsync();
+    expect(await Promise.all(waits)).toEqual([0, 0, 100]);
+  });
+
+  it('counts an attempt ended twice once', async () => {
+    const throttle = make();
+    const attempt = await throttle.begin([email]);
+    attempt?.failed();
+    attempt?.failed();
+    attempt?.succeeded();
+    expect(await waitOf(throttle, [email], 'failed')).toBe(100);
+  });
+
+  it('takes a key of the longest length, and a turn exactly the longest delay away', async () => {
+    const throttle = make({ delayMs: 1000, maxDelayMs: 3000 });
+    const longest: ThrottleKey = { key: 'k'.repeat(MAX_KEY_LENGTH), clearedBySuccess: true };
+    (await throttle.begin([longest]))?.failed();
+    (await throttle.begin([address]))?.failed();
+    void throttle.begin([address]);
+    // The next turn of the address is 3000 ms away: after the failure's wait and the doubled one.
+    const third = throttle.begin([address]);
+    await vi.runAllTimersAsync();
+    expect(await third).not.toBeNull();
+    expect(throttle.size).toBe(2);
   });
 });
 
