@@ -298,3 +298,265 @@ describe("the local S3's guard", () => {
     expect(got.body).toBe('first picture');
   });
 });
+
+describe("the local S3's guard, answer by answer", () => {
+  let server: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    server = await startTestServer({
+      s3Enabled: true,
+      s3MaxObjectBytes: 1024,
+      s3MaxUploadsPerAddress: 1,
+    });
+    port = Number(new URL(server.s3?.endpoint ?? '').port);
+  });
+  afterAll(() => server.dispose());
+
+  const objectUrl = (key: string) => `${server.s3?.endpoint}/${server.settings.s3Bucket}/${key}`;
+  const put = (key: string, body: string, headers: Record<string, string> = {}) =>
+    localS3Client(server.settings).fetch(objectUrl(key), {
+      method: 'PUT',
+      body,
+      headers: { 'content-type': 'image/jpeg', ...headers },
+    });
+  const md5 = (text: string) => `"${createHash('md5').update(text).digest('hex')}"`;
+
+  /** A signed upload's head, sent by hand with `framing` and then `body`; gives the whole answer. */
+  async function rawPut(key: string, framing: string[], body: string, wait?: Promise<unknown>) {
+    const signed = await localS3Client(server.settings).sign(objectUrl(key), {
+      method: 'PUT',
+      headers: { 'content-type': 'image/jpeg', 'x-amz-content-sha256': 'UNSIGNED-PAYLOAD' },
+    });
+    const head = [
+      `PUT /${server.settings.s3Bucket}/${key} HTTP/1.1`,
+      `Host: ${new URL(objectUrl(key)).host}`,
+      'Connection: close',
+    ];
+    signed.headers.forEach((value, name) => {
+      head.push(`${name}: ${value}`);
+    });
+    return rawHttp(port, [...head, ...framing, '', body].join('\r\n'), wait ? 8000 : 3000);
+  }
+
+  it.each([
+    [
+      'a method it does not serve',
+      () =>
+        rawHttp(
+          port,
+          `DELETE /${server.settings.s3Bucket}/k HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`,
+        ),
+      405,
+      'MethodNotAllowed',
+      'Only PUT, GET and HEAD of an object are served',
+    ],
+    [
+      'a host it does not answer',
+      () =>
+        rawHttp(
+          port,
+          `GET /${server.settings.s3Bucket}/k HTTP/1.1\r\nHost: elsewhere.example\r\nConnection: close\r\n\r\n`,
+        ),
+      400,
+      'InvalidArgument',
+      'Unknown host',
+    ],
+  ])('refuses %s in the S3 error form', async (_case, send, status, code, message) => {
+    const answer = await send();
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(answer.toLowerCase()).toContain('content-type: application/xml');
+    expect(answer).toContain(
+      `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message></Error>`,
+    );
+    if (status === 405) expect(answer).toMatch(/\r\nAllow: PUT, GET, HEAD, OPTIONS\r\n/i);
+  });
+
+  it.each([
+    [
+      'a page',
+      { 'content-type': 'text/html' },
+      'x',
+      415,
+      'InvalidArgument',
+      'Only JPEG, PNG, WebP and GIF pictures are stored',
+    ],
+    [
+      'a picture above the limit',
+      {},
+      'x'.repeat(1025),
+      413,
+      'EntityTooLarge',
+      'The picture is too large',
+    ],
+    [
+      'a body other than the one signed',
+      { 'x-amz-content-sha256': createHash('sha256').update('other').digest('hex') },
+      'x',
+      400,
+      'XAmzContentSHA256Mismatch',
+      'The body does not match its signed hash',
+    ],
+  ])(
+    'refuses an upload of %s with its code and reason',
+    async (_case, headers, body, status, code, message) => {
+      const answer = await put('e'.repeat(64), body, headers);
+      expect(answer.status).toBe(status);
+      expect(answer.headers.get('content-type')).toBe('application/xml');
+      expect(await answer.text()).toContain(`<Code>${code}</Code><Message>${message}</Message>`);
+    },
+  );
+
+  it('refuses an unsigned upload as AccessDenied with the reason', async () => {
+    const answer = await fetch(objectUrl('e'.repeat(64)), {
+      method: 'PUT',
+      body: 'x',
+      headers: { 'content-type': 'image/jpeg' },
+    });
+    expect(answer.status).toBe(403);
+    expect(await answer.text()).toContain(
+      '<Code>AccessDenied</Code><Message>The request is not signed with AWS4-HMAC-SHA256</Message>',
+    );
+  });
+
+  it.each([
+    ['image/jpeg', 'image/jpeg'],
+    ['image/png', 'image/png'],
+    ['image/webp', 'image/webp'],
+    ['image/gif', 'image/gif'],
+    ['Image/PNG ; charset=binary', 'image/png'],
+  ])('stores a picture sent as %s and serves it as %s', async (sent, served) => {
+    const key = createHash('sha256').update(sent).digest('hex');
+    expect((await put(key, `picture ${sent}`, { 'content-type': sent })).status).toBe(200);
+    const got = await fetch(objectUrl(key));
+    expect(got.headers.get('content-type')).toBe(served);
+    expect(await got.text()).toBe(`picture ${sent}`);
+  });
+
+  it('takes a body signed by its hash, and answers its ETag, again for the same picture', async () => {
+    const key = '1'.repeat(64);
+    const hash = { 'x-amz-content-sha256': createHash('sha256').update('hashed').digest('hex') };
+    for (let i = 0; i < 2; i++) {
+      const answer = await put(key, 'hashed', hash);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('etag')).toBe(md5('hashed'));
+    }
+    const taken = await put(key, 'another');
+    expect(taken.status).toBe(409);
+    expect(await taken.text()).toContain(
+      '<Code>OperationAborted</Code><Message>The key holds another picture</Message>',
+    );
+  });
+
+  it('passes a read its conditions and range, and the answer its headers', async () => {
+    const key = '2'.repeat(64);
+    await put(key, '0123456789');
+    const whole = await fetch(objectUrl(key));
+    expect(whole.status).toBe(200);
+    const etag = whole.headers.get('etag') ?? '';
+    const modified = whole.headers.get('last-modified') ?? '';
+    expect(etag).toBe(md5('0123456789'));
+    expect(whole.headers.get('content-length')).toBe('10');
+    expect(modified).not.toBe('');
+    expect(whole.headers.get('accept-ranges')).toBe('bytes');
+    const read = (headers: Record<string, string>) => fetch(objectUrl(key), { headers });
+    const part = await read({ range: 'bytes=2-4' });
+    expect([part.status, await part.text(), part.headers.get('content-range')]).toEqual([
+      206,
+      '234',
+      'bytes 2-4/10',
+    ]);
+    expect((await read({ 'if-none-match': etag })).status).toBe(304);
+    expect((await read({ 'if-modified-since': modified })).status).toBe(304);
+    const head = await fetch(objectUrl(key), { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-length')]).toEqual([200, '10']);
+    const missing = await fetch(objectUrl('3'.repeat(64)));
+    expect([missing.status, missing.headers.get('content-type')]).toEqual([404, 'application/xml']);
+  });
+
+  it('refuses an announced length above the limit before the body comes, and closes', async () => {
+    const answer = await rawPut('4'.repeat(64), ['Content-Length: 100000'], '');
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(answer).toMatch(/\r\nConnection: close\r\n/i);
+  });
+
+  it('gives back its place for uploads after a body that grew past the limit', async () => {
+    for (let i = 0; i < 2; i++) {
+      const chunk = 'x'.repeat(2000);
+      const answer = await rawPut(
+        '5'.repeat(64),
+        ['Transfer-Encoding: chunked'],
+        `${chunk.length.toString(16)}\r\n${chunk}\r\n0\r\n\r\n`,
+      );
+      expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    }
+    expect((await put('5'.repeat(64), 'small')).status).toBe(200);
+  });
+
+  it('answers an upload past the uploads at once with SlowDown, and takes it once one is done', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    // An upload that holds the one place of its address until its body is all in.
+    const slow = (async () => {
+      const signed = await localS3Client(server.settings).sign(objectUrl('6'.repeat(64)), {
+        method: 'PUT',
+        headers: { 'content-type': 'image/jpeg', 'x-amz-content-sha256': 'UNSIGNED-PAYLOAD' },
+      });
+      return new Promise<number>((done, failed) => {
+        const headers: Record<string, string> = { 'content-length': '4' };
+        signed.headers.forEach((value, name) => {
+          headers[name] = value;
+        });
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port,
+            method: 'PUT',
+            path: `/${server.settings.s3Bucket}/${'6'.repeat(64)}`,
+            headers,
+          },
+          (response) => {
+            response.resume();
+            done(response.statusCode ?? 0);
+          },
+        );
+        req.on('error', failed);
+        req.write('ab');
+        void held.then(() => req.end('cd'));
+      });
+    })();
+    await new Promise((done) => setTimeout(done, 200));
+    const refused = await rawPut('7'.repeat(64), ['Content-Length: 1'], 'x');
+    expect(refused).toMatch(/^HTTP\/1\.1 503 /);
+    expect(refused).toMatch(/\r\nRetry-After: 1\r\n/i);
+    expect(refused).toContain('<Code>SlowDown</Code>');
+    release();
+    expect(await slow).toBe(200);
+    expect((await put('7'.repeat(64), 'x')).status).toBe(200);
+  });
+
+  it.each([
+    ['without an origin', { 'access-control-request-method': 'PUT' }, 403],
+    [
+      'for a delete',
+      { origin: 'http://a.example', 'access-control-request-method': 'DELETE' },
+      403,
+    ],
+    ['without a method', { origin: 'http://a.example' }, 403],
+    ['for a read', { origin: 'http://a.example', 'access-control-request-method': 'GET' }, 200],
+    ['for a head', { origin: 'http://a.example', 'access-control-request-method': 'HEAD' }, 200],
+  ])('answers a preflight %s with $2', async (_case, headers, status) => {
+    const answer = await viaBucketHost(server, 'OPTIONS', '/k', headers);
+    expect(answer.status).toBe(status);
+    if (status === 200) {
+      expect(answer.headers['access-control-max-age']).toBe('3000');
+      expect(answer.headers['vary']).toBe(
+        'Origin, Access-Control-Request-Headers, Access-Control-Request-Method',
+      );
+      expect(answer.headers['access-control-allow-headers']).toBeUndefined();
+    } else {
+      expect(answer.body).toContain('<Code>AccessForbidden</Code>');
+    }
+  });
+});

@@ -71,6 +71,12 @@ describe('rendering templates into page elements', () => {
       '<ul><li data-category="Hair">0</li><li data-category="Nails">1</li></ul>',
     ],
     [
+      'each whose only option is in an attribute',
+      '<ul>{{#each items}}<li data-at="{{@index}}">{{this}}</li>{{/each}}</ul>',
+      { items: ['a', 'b'] },
+      '<ul><li data-at="0">a</li><li data-at="1">b</li></ul>',
+    ],
+    [
       'unless @last between items',
       '<div>{{#each items}}{{this}}{{#unless @last}}<hr>{{/unless}}{{/each}}</div>',
       { items: ['a', 'b', 'c'] },
@@ -196,6 +202,14 @@ describe('rendering templates into page elements', () => {
     expect(createStencilry().compile('  <div></div>')({})).toBe('  ');
   });
 
+  it('keys the items of an each by @index when the key is the only place it is read', () => {
+    const tree = createStencilry().compile(
+      '<ul>{{#each items}}<li key="{{@index}}">{{this}}</li>{{/each}}</ul>',
+    )({ items: ['a', 'b', 'c'] });
+    const items = (tree as { children: { key: unknown }[] }).children;
+    expect(items.map((item) => item.key)).toEqual(['0', '1', '2']);
+  });
+
   it('leaves the state unchanged and builds a new tree on every call', () => {
     const engine = createStencilry();
     engine.partials['p'] = engine.compile('<i>{{size}}</i>', { raw: true });
@@ -222,6 +236,16 @@ describe('partials', () => {
       'an unquoted parameter gives the value itself',
       '<div>{{> card note=person.name}}</div>',
       '<div><p>Ann:Bob</p></div>',
+    ],
+    [
+      'an option as a parameter',
+      '<div>{{#each list}}{{> card name=@index note="n"}}{{/each}}</div>',
+      '<div><p>0:n</p><p>1:n</p></div>',
+    ],
+    [
+      'an option as the context',
+      '<div>{{#each list}}{{> card @first}}{{/each}}</div>',
+      '<div><p>:</p><p>:</p></div>',
     ],
     [
       'parent and options unchanged',

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { MAX_KEY_LENGTH, SignInThrottle, type ThrottleKey } from './throttle';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { judged, MAX_KEY_LENGTH, SignInThrottle, type ThrottleKey } from './throttle';
 
 const address: ThrottleKey = { key: 'address:1', clearedBySuccess: false };
 
@@ -61,6 +61,7 @@ describe('the sign-in throttle', () => {
     expect(await waited(throttle, 'failed')).toBeLessThan(30);
     const off = new SignInThrottle({ delayMs: 0, maxDelayMs: 0, memoryMs: 0, now: () => 0 });
     for (let i = 0; i < 5; i++) expect(await waited(off, 'failed')).toBeLessThan(30);
+    expect(off.size).toBe(0);
   });
 
   it('refuses an over-long key before remembering it, and what it refuses leaves nothing', async () => {
@@ -108,5 +109,143 @@ describe('the sign-in throttle', () => {
     expect(throttle.size).toBe(3);
     expect(await waitsFor('c')).toBe(true);
     expect(await waitsFor('b')).toBe(false);
+  });
+});
+
+describe('the sign-in throttle, on a clock the test moves', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const make = (options: Partial<ConstructorParameters<typeof SignInThrottle>[0]> = {}) =>
+    new SignInThrottle({
+      delayMs: 100,
+      maxDelayMs: 10_000,
+      memoryMs: 60_000,
+      now: () => Date.now(),
+      ...options,
+    });
+
+  /** How long the attempt waited for its turn, once its outcome is given. */
+  async function waitOf(
+    throttle: SignInThrottle,
+    keys: readonly ThrottleKey[],
+    outcome: 'failed' | 'succeeded',
+  ) {
+    const started = Date.now();
+    const pending = throttle.begin(keys);
+    await vi.runAllTimersAsync();
+    const attempt = await pending;
+    attempt?.[outcome]();
+    return Date.now() - started;
+  }
+
+  const email: ThrottleKey = { key: 'login:someone@example.org', clearedBySuccess: true };
+
+  it('lets the right password clear the failures of an e-mail address, not of a client address', async () => {
+    for (const [key, next] of [
+      [email, 100],
+      [address, 400],
+    ] as const) {
+      const throttle = make();
+      for (const [outcome, waited] of [
+        ['failed', 0],
+        ['failed', 100],
+        ['succeeded', 200],
+      ] as const) {
+        expect(await waitOf(throttle, [key], outcome)).toBe(waited);
+      }
+      await waitOf(throttle, [key], 'failed');
+      expect(await waitOf(throttle, [key], 'failed')).toBe(next);
+    }
+  });
+
+  it.each([
+    [60_000, 800],
+    [60_001, 100],
+  ])('%i ms after the last failure, the next but one waits %i ms', async (later, next) => {
+    const throttle = make();
+    for (let i = 0; i < 3; i++) await waitOf(throttle, [email], 'failed');
+    vi.advanceTimersByTime(later);
+    expect(await waitOf(throttle, [email], 'failed')).toBe(0);
+    expect(await waitOf(throttle, [email], 'failed')).toBe(next);
+  });
+
+  it('sweeps out the keys with nothing to remember once it holds many, keeping the rest', async () => {
+    const throttle = make({ maxKeys: 20_000 });
+    const key = (name: string): ThrottleKey => ({ key: name, clearedBySuccess: true });
+    await waitOf(throttle, [key('forgotten')], 'failed');
+    const underWay = await throttle.begin([key('under way')]);
+    vi.advanceTimersByTime(60_001);
+    (await throttle.begin([key('recent guesser')]))?.failed();
+    for (let n = throttle.size; n < 10_000; n++)
+      (await throttle.begin([key(`ok${n}`)]))?.succeeded();
+    expect(throttle.size).toBe(10_000);
+    (await throttle.begin([key('one more')]))?.succeeded();
+    expect(throttle.size).toBe(3);
+    underWay?.succeeded();
+    // The recent failure is still remembered.
+    expect(await waitOf(throttle, [key('recent guesser')], 'failed')).toBe(100);
+  });
+  it('lets attempts as many as run at once start together, to the millisecond', async () => {
+    const throttle = make({ parallel: 2 });
+    const started = Date.now();
+    const waits = [1, 2, 3].map(() => throttle.begin([address]).then(() => Date.now() - started));
+    await vi.runAllTimersAsync();
+    expect(await Promise.all(waits)).toEqual([0, 0, 100]);
+  });
+
+  it('counts an attempt ended twice once', async () => {
+    const throttle = make();
+    const attempt = await throttle.begin([email]);
+    attempt?.failed();
+    attempt?.failed();
+    attempt?.succeeded();
+    expect(await waitOf(throttle, [email], 'failed')).toBe(100);
+  });
+
+  it('takes a key of the longest length, and a turn exactly the longest delay away', async () => {
+    const throttle = make({ delayMs: 1000, maxDelayMs: 3000 });
+    const longest: ThrottleKey = { key: 'k'.repeat(MAX_KEY_LENGTH), clearedBySuccess: true };
+    (await throttle.begin([longest]))?.failed();
+    (await throttle.begin([address]))?.failed();
+    void throttle.begin([address]);
+    // The next turn of the address is 3000 ms away: after the failure's wait and the doubled one.
+    const third = throttle.begin([address]);
+    await vi.runAllTimersAsync();
+    expect(await third).not.toBeNull();
+    expect(throttle.size).toBe(2);
+  });
+});
+
+describe('a judged password check', () => {
+  const broke = new Error('hash broke');
+  type Row = [string, () => boolean | Promise<boolean>, boolean | Error, 'failed' | 'succeeded'];
+  it.each<Row>([
+    ['passes', () => true, true, 'succeeded'],
+    ['passes later', () => Promise.resolve(true), true, 'succeeded'],
+    ['fails', () => false, false, 'failed'],
+    [
+      'throws',
+      (): boolean => {
+        throw broke;
+      },
+      broke,
+      'failed',
+    ],
+    ['rejects', () => Promise.reject(broke), broke, 'failed'],
+  ])('that %s counts once, as its outcome', async (_case, check, answer, counted) => {
+    const outcomes: string[] = [];
+    const attempt = {
+      failed: () => outcomes.push('failed'),
+      succeeded: () => outcomes.push('succeeded'),
+    };
+    const result = judged(attempt, check);
+    if (answer === broke) await expect(result).rejects.toBe(broke);
+    else expect(await result).toBe(answer);
+    expect(outcomes).toEqual([counted]);
   });
 });

@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -7,7 +7,7 @@ import type { Doc } from '../store/documents';
 import { startTestServer, type TestServer } from '../testing/fixtures';
 import { digest, RawDdp } from '../testing/rawDdp';
 import { rawHttp, upgradeRequest } from '../testing/rawHttp';
-import { DDP_PATH, DdpServer } from './server';
+import { DDP_PATH, DdpServer, type DdpServerOptions } from './server';
 import type { Publication } from './types';
 
 /** The server still takes a connection and answers on it. */
@@ -78,7 +78,8 @@ describe('calls waiting on a connection', () => {
     [
       'too many calls',
       (peer: RawDdp) => {
-        for (let i = 0; i < 8; i++) peer.send({ msg: 'method', id: `c${i}`, method: 'logout' });
+        // One past the bound.
+        for (let i = 0; i < 6; i++) peer.send({ msg: 'method', id: `c${i}`, method: 'logout' });
       },
     ],
     [
@@ -94,6 +95,22 @@ describe('calls waiting on a connection', () => {
     flood(peer);
     expect((await peer.closed).code).toBe(1008);
     await stillAnswers(server);
+  });
+
+  it('takes as many calls as the bound behind a slow one, and answers them all', async () => {
+    const peer = await heldPeer();
+    for (let i = 0; i < 5; i++) peer.send({ msg: 'method', id: `c${i}`, method: 'logout' });
+    await peer.next((frame) => frame.msg === 'result' && frame['id'] === 'c4');
+  });
+
+  it('gives a call its bytes back once it has run, so a long-lived connection stays', async () => {
+    const peer = await server.peer();
+    // Five times the allowance in all, one call at a time.
+    for (let i = 0; i < 10; i++) {
+      expect((await peer.call('logout', 'x'.repeat(30_000)))['error']).toBeUndefined();
+    }
+    peer.send({ msg: 'ping', id: 'still' });
+    await peer.next((frame) => frame.msg === 'pong' && frame['id'] === 'still');
   });
 
   it('drops the waiting calls of a client that left', async () => {
@@ -222,6 +239,14 @@ describe('connections', () => {
     expect(performance.now() - started).toBeLessThan(2000);
   });
 
+  it('leaves a socket that sent its connect open past that time', async () => {
+    const peer = await RawDdp.connect(server.ddpUrl);
+    await new Promise((done) => setTimeout(done, 600));
+    peer.send({ msg: 'ping', id: 'later' });
+    await peer.next((frame) => frame.msg === 'pong' && frame['id'] === 'later');
+    await peer.close();
+  });
+
   it('takes only so many from one address, and more once one leaves', async () => {
     const open = await Promise.all([1, 2, 3].map(() => RawDdp.connect(server.ddpUrl)));
     await expect(RawDdp.open(server.ddpUrl)).rejects.toThrow('429');
@@ -254,8 +279,33 @@ describe('a connection closed for want of pongs', () => {
   });
 });
 
+/** A DDP server of its own on a loopback HTTP server, without the rest of the backend. */
+async function bareDdp(options: Partial<DdpServerOptions>) {
+  const ddp = new DdpServer({
+    methods: new Map(),
+    publications: new Map(),
+    limits: defaultSettings,
+    maxConnectionsPerAddress: 100,
+    maxConnections: 100,
+    log: () => {},
+    originOf: () => 'http://127.0.0.1',
+    ...options,
+  });
+  const http = createServer();
+  http.on('upgrade', (request, socket, head) => ddp.handleUpgrade(request, socket, head));
+  await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
+  return {
+    ddp,
+    url: `ws://127.0.0.1:${(http.address() as AddressInfo).port}${DDP_PATH}`,
+    async close() {
+      await ddp.close();
+      http.close();
+    },
+  };
+}
+
 describe('publications', () => {
-  let http: Server;
+  let server: Awaited<ReturnType<typeof bareDdp>>;
   let ddp: DdpServer;
   let url: string;
   let computed: number;
@@ -267,29 +317,28 @@ describe('publications', () => {
       return [{ _id: 'one', n: computed }];
     },
   };
+  const broken: Publication = {
+    collection: 'things',
+    watches: ['things'],
+    documents(): Doc[] {
+      throw new Error('the query broke');
+    },
+  };
 
   beforeAll(async () => {
-    ddp = new DdpServer({
-      methods: new Map(),
-      publications: new Map([['counted', counted]]),
+    server = await bareDdp({
+      publications: new Map([
+        ['counted', counted],
+        ['broken', broken],
+      ]),
       limits: { ...defaultSettings, maxSubscriptionsPerPublication: 3 },
-      maxConnectionsPerAddress: 100,
-      maxConnections: 100,
-      log: () => {},
-      originOf: () => 'http://127.0.0.1',
     });
-    http = createServer();
-    http.on('upgrade', (request, socket, head) => ddp.handleUpgrade(request, socket, head));
-    await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
-    url = `ws://127.0.0.1:${(http.address() as AddressInfo).port}${DDP_PATH}`;
+    ({ ddp, url } = server);
   });
   afterEach(() => {
     computed = 0;
   });
-  afterAll(async () => {
-    await ddp.close();
-    http.close();
-  });
+  afterAll(() => server.close());
 
   it('are computed once per session per change, and held at most a few times each', async () => {
     const peer = await RawDdp.connect(url);
@@ -314,5 +363,38 @@ describe('publications', () => {
     ddp.refresh('elsewhere');
     expect(computed).toBe(1);
     await peer.close();
+  });
+
+  it('answer a subscription whose publication throws with nosub, and hold nothing of it', async () => {
+    const peer = await RawDdp.connect(url);
+    const { id, frame } = await peer.sub('broken');
+    expect(frame).toEqual({
+      msg: 'nosub',
+      id,
+      error: expect.objectContaining({ error: 500 }),
+    });
+    expect(peer.received.filter((received) => received.msg === 'ready')).toEqual([]);
+    ddp.refresh('things');
+    peer.send({ msg: 'ping', id: 'after' });
+    await peer.next((received) => received.msg === 'pong' && received['id'] === 'after');
+    expect(peer.received.filter((received) => received['collection'] === 'things')).toEqual([]);
+    await peer.close();
+  });
+});
+
+describe('connections over the whole server', () => {
+  it('are capped in all, whatever their address, and taken again once one leaves', async () => {
+    const server = await bareDdp({ maxConnections: 2 });
+    try {
+      const open = [await RawDdp.connect(server.url), await RawDdp.connect(server.url)];
+      await expect(RawDdp.open(server.url)).rejects.toThrow('429');
+      await (open[0] as RawDdp).close();
+      await new Promise((done) => setTimeout(done, 50));
+      open[0] = await RawDdp.connect(server.url);
+      await expect(RawDdp.open(server.url)).rejects.toThrow('429');
+      for (const peer of open) await peer.close();
+    } finally {
+      await server.close();
+    }
   });
 });

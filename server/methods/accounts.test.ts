@@ -71,6 +71,7 @@ describe('signing in, registering and signing out', () => {
   });
 
   it('resumes with the token on a new connection, and no more once signed out', async () => {
+    const bystander = await server.customer('bystander@example.org', 'their password');
     const first = await server.peer();
     const { token, id } = await first.login(demoEmail, demoPassword, org);
     const second = await server.peer();
@@ -84,6 +85,8 @@ describe('signing in, registering and signing out', () => {
     expect(await second.reason('Gallery.add', { imageURL: 'https://x.example/a' })).toBe(
       'You must be signed in',
     );
+    // Another customer's connection is not.
+    expect(await bystander.result('Users.associateChannel', 'device')).toBe(true);
   });
 
   it('stores resume tokens only as hashes', async () => {
@@ -242,6 +245,7 @@ describe('signing in, registering and signing out', () => {
   });
 
   it('changes the password after checking the previous one, signing out other devices', async () => {
+    const bystander = await server.demo();
     const peer = await server.peer();
     await peer.result('registerUser', registration('mover@example.org', 'first password'));
     const { token: kept } = await peer.login('mover@example.org', 'first password', org);
@@ -277,6 +281,7 @@ describe('signing in, registering and signing out', () => {
       'Session not found, please sign in again',
     );
     expect(await other.reason('Users.associateChannel', 'device')).toBe('You must be signed in');
+    expect(await bystander.result('Users.associateChannel', 'device')).toBe(true);
   });
 
   it.each([

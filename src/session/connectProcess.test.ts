@@ -211,6 +211,22 @@ describe('the connect process', () => {
     expect(clock.live()).toEqual([]);
   });
 
+  it('starts the back-off from its first wait again on a new connection event', () => {
+    const backend = fakeBackend();
+    const clock = manualTimer();
+    app.Store.collection('session').insert({ token: 't' });
+    const process = createConnectProcess({ timer: clock.timer, random: () => 0.5 });
+    process();
+    backend.resumes.at(-1)!.answer('Could not connect to the server');
+    clock.fire();
+    backend.resumes.at(-1)!.answer('Could not connect to the server');
+    expect(clock.live().map((wait) => wait.ms)).toEqual([2000]);
+    process();
+    expect(clock.live()).toEqual([]);
+    backend.resumes.at(-1)!.answer('Could not connect to the server');
+    expect(clock.live().map((wait) => wait.ms)).toEqual([1000]);
+  });
+
   it('stops retrying once the customer has signed out', () => {
     const backend = fakeBackend();
     const clock = manualTimer();
