@@ -3,10 +3,10 @@ import { Hamper } from '../../hamper';
 import { endVisit, startVisit } from '../../test/visit';
 import type { ValueRecord } from '../../value';
 import { app } from '../app';
-import type { Backend } from '../Backend';
 import type { FrontController } from '../FrontController';
 import { Pending } from '../lib/Pending';
 import type { Navbar } from '../Navbar';
+import type { Backend } from '../session/Backend';
 import { makeSelectOffice } from './SelectOffice';
 
 vi.mock('../platform/toast', () => ({ toast: vi.fn() }));
