@@ -6,7 +6,7 @@ import { MountedView } from './core/MountedView';
 import { type QueryParams, Route } from './core/Route';
 import type { Navbar } from './Navbar';
 import { whenReady } from './platform/dom';
-import { screenChanged } from './screenChange';
+import { screenChanged, screenLeaving } from './screenChange';
 
 /** Paths a customer without a stored session may see; compared as whole texts. */
 const OPEN_PATHS: ReadonlySet<string> = new Set(['/', '/register']);
@@ -118,6 +118,7 @@ export class FrontController {
   ): void {
     const screen = this.screen;
     if (!screen) return;
+    if (this.current) screenLeaving(this.view);
     const change = () => {
       this.current?.controller.stopVisit();
       this.current = route;
