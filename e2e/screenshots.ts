@@ -4,11 +4,12 @@
  *
  *   npm run build && npx tsx e2e/screenshots.ts [folder]
  *
- * The pictures go to the folder given (by default /work/shots/look), named
+ * The pictures go to the folder given (by default `screenshots` in the system's temporary folder), named
  * `<deployment>-<screen>-<phone|desktop>-<light|dark>.png`. Nothing here checks anything: the
  * pictures are for people to look at.
  */
 import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
@@ -27,7 +28,7 @@ import {
   waitForScreen,
 } from './harness';
 
-const folder = process.argv[2] ?? '/work/shots/look';
+const folder = process.argv[2] ?? join(tmpdir(), 'screenshots');
 
 const SIZES = { phone: PHONE, desktop: DESKTOP } as const;
 const SCHEMES = ['light', 'dark'] as const;
