@@ -240,6 +240,10 @@ describe('booking and seeing appointments, without the partner system', () => {
     expect(journey.errors.splice(0)).toEqual([
       'Method Bookings.request failed: Please choose a booking type',
     ]);
+    // Half faded, the red toast would fail the contrast check of the next journey's screens.
+    await page
+      .locator('.toast.toast-error', { hasText: 'Please choose a booking type' })
+      .waitFor({ state: 'detached', timeout: 6000 });
   });
 
   it('sends a complete request, goes back with the green toast, and it becomes the next booking', async () => {

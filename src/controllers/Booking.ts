@@ -107,8 +107,10 @@ export function makeBooking() {
         .fail((reason) => {
           toast(reason ?? 'The booking request could not be sent', 3000, 'toast-error');
         });
-      sent.always(() => {
-        sending?.removeAttribute('aria-busy');
+      // Sent once it succeeded: the screen is on its way back, and a tap that reaches the button
+      // before it goes (the second of a double tap on a slow phone) must not send it again.
+      sent.always(() => sending?.removeAttribute('aria-busy'));
+      sent.fail(() => {
         if (sending) sending.disabled = false;
       });
     },
