@@ -87,6 +87,8 @@ export class ScreenFocus {
   }
 
   private arrive(screen: Element, moveFocus: boolean): void {
+    // The page may have been closed in the meantime (its window has no history then).
+    if (!screen.isConnected || this.view.history === undefined) return;
     const entry = this.entryName();
     if (!moveFocus) return;
     const returning = entry ? findTraced(this.traces.get(entry), screen) : null;
