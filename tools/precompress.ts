@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { afterBuild } from './afterBuild';
 import { filesUnder } from './files';
 
 /** Text, which compression shrinks; pictures and fonts come compressed already. */
@@ -45,19 +45,5 @@ export function precompress(dir: string): string[] {
  * included, whose precache list therefore never names them).
  */
 export function precompressed(): Plugin {
-  let outDir = '';
-  return {
-    name: 'fernquill:precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        precompress(outDir);
-      },
-    },
-  };
+  return afterBuild('fernquill:precompress', precompress);
 }

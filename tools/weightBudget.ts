@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { afterBuild } from './afterBuild';
 import { filesUnder } from './files';
 
 export interface Weight {
@@ -69,43 +70,31 @@ export interface Budget {
  * it when it is over the bar, and fails the build past `failPastKb`.
  */
 export function weightBudget({ barKb, failPastKb, leaveOut }: Budget): Plugin {
-  let outDir = '';
-  return {
-    name: 'fernquill:weight-budget',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        const weights = shippedWeights(outDir).filter((w) => !leaveOut?.test(w.file));
-        const atStart = startFiles(outDir);
-        const sum = (list: Weight[]) => list.reduce((total, w) => total + w.gzipBytes, 0);
-        const total = sum(weights);
-        const started = sum(weights.filter((w) => atStart.has(w.file)));
-        const entry = entryFile(outDir);
-        const entryWeight = weights.find((w) => w.file === entry);
-        const startChunk = entryWeight
-          ? `; the start-up chunk ${entryWeight.file} ${kb(entryWeight.gzipBytes)}`
-          : '';
-        const lines = weights.map(
-          (w) =>
-            `  ${kb(w.gzipBytes).padStart(9)}  ${w.file}${atStart.has(w.file) ? '' : '  (on demand)'}`,
-        );
-        const verdict =
-          total > barKb * 1024 ? `OVER the bar of ${barKb} KB` : `within the bar of ${barKb} KB`;
-        console.log(
-          `\nshipped JS + CSS after gzip: ${kb(total)}, ${verdict}` +
-            ` (${kb(started)} loaded at start${startChunk})\n${lines.join('\n')}`,
-        );
-        if (total > failPastKb * 1024) {
-          throw new Error(
-            `The build ships ${kb(total)} of JS and CSS after gzip, over ${failPastKb} KB${startChunk}`,
-          );
-        }
-      },
-    },
-  };
+  return afterBuild('fernquill:weight-budget', (outDir) => {
+    const weights = shippedWeights(outDir).filter((w) => !leaveOut?.test(w.file));
+    const atStart = startFiles(outDir);
+    const sum = (list: Weight[]) => list.reduce((total, w) => total + w.gzipBytes, 0);
+    const total = sum(weights);
+    const started = sum(weights.filter((w) => atStart.has(w.file)));
+    const entry = entryFile(outDir);
+    const entryWeight = weights.find((w) => w.file === entry);
+    const startChunk = entryWeight
+      ? `; the start-up chunk ${entryWeight.file} ${kb(entryWeight.gzipBytes)}`
+      : '';
+    const lines = weights.map(
+      (w) =>
+        `  ${kb(w.gzipBytes).padStart(9)}  ${w.file}${atStart.has(w.file) ? '' : '  (on demand)'}`,
+    );
+    const verdict =
+      total > barKb * 1024 ? `OVER the bar of ${barKb} KB` : `within the bar of ${barKb} KB`;
+    console.log(
+      `\nshipped JS + CSS after gzip: ${kb(total)}, ${verdict}` +
+        ` (${kb(started)} loaded at start${startChunk})\n${lines.join('\n')}`,
+    );
+    if (total > failPastKb * 1024) {
+      throw new Error(
+        `The build ships ${kb(total)} of JS and CSS after gzip, over ${failPastKb} KB${startChunk}`,
+      );
+    }
+  });
 }
